@@ -1,0 +1,11 @@
+import Constants from 'expo-constants';
+
+import { extra } from './app.config';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The app reads its build-time configuration from expo-constants, as a build would.
+const constants = Constants as unknown as { expoConfig: Record<string, unknown> | null };
+constants.expoConfig = { ...(constants.expoConfig ?? {}), extra };

@@ -1,0 +1,73 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PreferenceStore, PreferenceTypeError } from './PreferenceStore';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferenceStore.resetInstanceForTesting();
+});
+
+describe('PreferenceStore', () => {
+  it('shows a write at once and persists it for the next process', async () => {
+    const store = await PreferenceStore.load();
+    const write = store.setString('rngTimeStamp', '1700000000000');
+    expect(store.getString('rngTimeStamp')).toBe('1700000000000');
+    await write;
+    const next = await PreferenceStore.load();
+    expect(next.getString('rngTimeStamp')).toBe('1700000000000');
+  });
+
+  it.each([
+    [
+      'an int read as a string',
+      (s: PreferenceStore) => s.setInt('k', 3),
+      (s: PreferenceStore) => s.getString('k'),
+    ],
+    [
+      'a string read as an int',
+      (s: PreferenceStore) => s.setString('k', '3'),
+      (s: PreferenceStore) => s.getInt('k'),
+    ],
+    [
+      'a bool read as an int',
+      (s: PreferenceStore) => s.setBool('k', true),
+      (s: PreferenceStore) => s.getInt('k'),
+    ],
+    [
+      'a double read as an int',
+      (s: PreferenceStore) => s.setDouble('k', 1.5),
+      (s: PreferenceStore) => s.getInt('k'),
+    ],
+  ])('refuses %s with a type error, also after a reload', async (_name, write, read) => {
+    const store = await PreferenceStore.load();
+    await write(store);
+    expect(() => read(store)).toThrow(PreferenceTypeError);
+    const next = await PreferenceStore.load();
+    expect(() => read(next)).toThrow(PreferenceTypeError);
+  });
+
+  it('persists writes in the order they were made', async () => {
+    const store = await PreferenceStore.load();
+    void store.setInt('n', 1);
+    void store.setInt('n', 2);
+    void store.remove('n');
+    void store.setInt('n', 3);
+    await store.flush();
+    expect((await PreferenceStore.load()).getInt('n')).toBe(3);
+  });
+
+  it('reads storage once per process', async () => {
+    const first = await PreferenceStore.instance();
+    await AsyncStorage.setItem('pref:late', JSON.stringify({ t: 'string', v: 'x' }));
+    const again = await PreferenceStore.instance();
+    expect(again).toBe(first);
+    expect(again.containsKey('late')).toBe(false);
+  });
+
+  it('ignores keys it did not write and values it cannot decode', async () => {
+    await AsyncStorage.setItem('other-library', 'x');
+    await AsyncStorage.setItem('pref:broken', '{not json');
+    const store = await PreferenceStore.load();
+    expect(store.keys()).toEqual([]);
+  });
+});

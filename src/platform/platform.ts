@@ -1,0 +1,27 @@
+import { Platform } from 'react-native';
+
+import { appConfig } from './config';
+
+/**
+ * The operating system the app behaves as: 'android', 'ios', 'linux', 'macos',
+ * 'windows' or another name. In the web preview this is the configured
+ * `previewPlatform`, so the preview behaves as the phone app it stands for.
+ * Every platform difference of the app reads this one function.
+ */
+export type RunningPlatform = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | (string & {});
+
+let override: RunningPlatform | undefined;
+
+export function runningPlatform(): RunningPlatform {
+  if (override !== undefined) return override;
+  if (Platform.OS === 'web') return appConfig().previewPlatform;
+  return Platform.OS;
+}
+
+/** Pretends to run on another platform (tests only); `undefined` restores it. */
+export function setRunningPlatformForTesting(platform: RunningPlatform | undefined): void {
+  override = platform;
+}
+
+/** True when the code really runs in a browser (the web preview). */
+export const isWebPreview = Platform.OS === 'web';
