@@ -1,0 +1,61 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export interface SnackbarMessage {
+  text: string;
+  /** How long the message stays, in milliseconds. */
+  durationMs: number;
+}
+
+export interface SnackbarApi {
+  /** Queues a message; messages are shown one after the other. */
+  show(text: string, durationMs: number): void;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+/**
+ * Shows queued snackbar messages at the bottom of its content, one at a time;
+ * each can also be dismissed early by the user.
+ */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly (SnackbarMessage & { id: number })[]>([]);
+  const [nextId, setNextId] = useState(0);
+
+  const show = useCallback((text: string, durationMs: number) => {
+    setNextId((id) => {
+      setQueue((q) => [...q, { text, durationMs, id }]);
+      return id + 1;
+    });
+  }, []);
+  const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
+  const current = queue[0];
+  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={current?.id}
+          visible={current !== undefined}
+          onDismiss={dismiss}
+          duration={current?.durationMs ?? 0}
+          accessibilityLiveRegion="polite"
+        >
+          {current?.text ?? ''}
+        </Snackbar>
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+/** The snackbar of the nearest `SnackbarHost`. */
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useSnackbar must be used inside a SnackbarHost');
+  return api;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
