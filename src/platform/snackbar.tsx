@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -21,13 +29,11 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly (SnackbarMessage & { id: number })[]>([]);
-  const [nextId, setNextId] = useState(0);
+  const nextId = useRef(0);
 
   const show = useCallback((text: string, durationMs: number) => {
-    setNextId((id) => {
-      setQueue((q) => [...q, { text, durationMs, id }]);
-      return id + 1;
-    });
+    const id = nextId.current++;
+    setQueue((q) => [...q, { text, durationMs, id }]);
   }, []);
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
   const current = queue[0];
