@@ -1,0 +1,153 @@
+import { quoteIdentifier, RngTable, type RngTableCompanion, type RngTableData } from './RngTable';
+import type { DocumentsDirectoryLookup, SqlConnection, SqlEngine } from './SqlEngine';
+
+export const DATABASE_FILE_NAME = 'db.sqlite';
+export const NO_DOCUMENTS_DIRECTORY_MESSAGE = 'Unable to get application documents directory';
+export const MORE_THAN_ONE_RESULT_MESSAGE = 'Expected exactly one result, but found more than one!';
+
+/** The database file carries a schema version this app cannot open. */
+export class SchemaVersionError extends Error {
+  constructor(
+    readonly storedVersion: number,
+    readonly declaredVersion: number,
+  ) {
+    super(
+      `The database has schema version ${storedVersion}; this app creates version ${declaredVersion} ` +
+        'and has no upgrade from any other version',
+    );
+    this.name = 'SchemaVersionError';
+  }
+}
+
+export interface AppDatabaseOptions {
+  readonly engine: SqlEngine;
+  readonly documentsDirectory: DocumentsDirectoryLookup;
+}
+
+/**
+ * The settings database. The connection opens on the first statement, and every
+ * statement, the opening included, runs through one queue: one at a time, in the
+ * order the calls were made, each result handed back asynchronously. A failed open
+ * is kept: every statement after it fails with the same error.
+ */
+export class AppDatabase {
+  /** The schema version written into new files. */
+  static readonly schemaVersion = 1;
+
+  private readonly _engine: SqlEngine;
+  private readonly _documentsDirectory: DocumentsDirectoryLookup;
+  private _rngTable: RngTable | undefined;
+  private _connection: Promise<SqlConnection> | undefined;
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  /** Does no I/O: the file is opened by the first statement. */
+  constructor(options: AppDatabaseOptions) {
+    this._engine = options.engine;
+    this._documentsDirectory = options.documentsDirectory;
+  }
+
+  get schemaVersion(): number {
+    return AppDatabase.schemaVersion;
+  }
+
+  get rngTable(): RngTable {
+    this._rngTable ??= new RngTable();
+    return this._rngTable;
+  }
+
+  /** The row stored under `settingsName`, or undefined. */
+  async findSettings(settingsName: string): Promise<RngTableData | undefined> {
+    const table = this.rngTable;
+    const sql = `SELECT * FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
+    const rows = await this._schedule((c) => c.query(sql, [settingsName]));
+    if (rows.length > 1) throw new Error(MORE_THAN_ONE_RESULT_MESSAGE);
+    return rows.length === 0 ? undefined : table.map(rows[0]);
+  }
+
+  /** Inserts the companion as a new row; gives its rowid. */
+  async insertSettings(companion: RngTableCompanion): Promise<bigint> {
+    const table = this.rngTable;
+    table.validateIntegrity(companion);
+    const values = companion.toColumns();
+    const names = table.columns.map((c) => c.name).filter((name) => values.has(name));
+    if (values.has('rowid')) names.push('rowid');
+    const sql =
+      names.length === 0
+        ? `INSERT INTO ${table.escapedName} DEFAULT VALUES`
+        : `INSERT INTO ${table.escapedName} (${names.map(quoteIdentifier).join(', ')}) ` +
+          `VALUES (${names.map(() => '?').join(', ')})`;
+    const params = names.map((name) => bindText(values.get(name)));
+    const result = await this._schedule((c) => c.run(sql, params));
+    return result.lastInsertRowId;
+  }
+
+  /** Replaces the whole row whose key the companion carries; true if a row changed. */
+  async replaceSettings(companion: RngTableCompanion): Promise<boolean> {
+    const table = this.rngTable;
+    table.validateIntegrity(companion);
+    const values = companion.toColumns();
+    const keyNames = new Set([...table.primaryKey].map((c) => c.name));
+    const setNames = [...values.keys()].filter((name) => !keyNames.has(name));
+    const whereNames = [...keyNames].filter((name) => values.has(name));
+    const sql =
+      `UPDATE ${table.escapedName} SET ${setNames.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')} ` +
+      `WHERE ${whereNames.map((n) => `${quoteIdentifier(n)} = ?`).join(' AND ')};`;
+    const params = [...setNames, ...whereNames].map((name) => bindText(values.get(name)));
+    const result = await this._schedule((c) => c.run(sql, params));
+    return result.changes !== 0;
+  }
+
+  /** Queues `task` behind every statement issued before it. */
+  private _schedule<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const run = this._tail.then(async () => task(await this._connect()));
+    // A failed statement must not stop the ones queued after it; its caller sees the error.
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _connect(): Promise<SqlConnection> {
+    if (!this._connection) {
+      this._connection = this._open();
+      // The failure reaches each statement through its own await.
+      this._connection.catch(() => undefined);
+    }
+    return this._connection;
+  }
+
+  private async _open(): Promise<SqlConnection> {
+    const directory = this._documentsDirectory();
+    if (!directory) throw new Error(NO_DOCUMENTS_DIRECTORY_MESSAGE);
+    const connection = await this._engine.open(DATABASE_FILE_NAME, directory);
+    try {
+      await this._handshake(connection);
+    } catch (error) {
+      // The process will not use this connection again; let go of the file.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
+  }
+
+  private async _handshake(connection: SqlConnection): Promise<void> {
+    const rows = await connection.query('PRAGMA user_version;', []);
+    const stored = Number(rows[0]?.user_version ?? 0);
+    const declared = AppDatabase.schemaVersion;
+    if (stored === declared) return;
+    if (stored !== 0) throw new SchemaVersionError(stored, declared);
+    await this._createAll(connection);
+    await connection.run(`PRAGMA user_version = ${declared};`, []);
+  }
+
+  private async _createAll(connection: SqlConnection): Promise<void> {
+    for (const table of [this.rngTable]) {
+      await connection.run(table.createStatement(), []);
+    }
+  }
+}
+
+function bindText(value: string | bigint | null | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  // Validation lets no null or missing value through to a statement.
+  throw new TypeError('A statement parameter has no value');
+}

@@ -1,0 +1,44 @@
+/** A value as SQLite hands it back in a result row. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** What a statement that writes reports back. */
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  readonly changes: number;
+  /** The last inserted rowid of the connection. */
+  readonly lastInsertRowId: bigint;
+}
+
+/**
+ * The app's documents directory as the platform reports it. The web build of the
+ * SQLite library keeps its databases in the browser's own storage, which has no path.
+ */
+export type DocumentsDirectory =
+  { readonly kind: 'path'; readonly path: string } | { readonly kind: 'browserStorage' };
+
+/** Asks the platform for the documents directory; null when it has none. */
+export type DocumentsDirectoryLookup = () => DocumentsDirectory | null;
+
+/**
+ * An open SQLite database. Each call runs exactly one statement; parameters are
+ * bound by position as text values.
+ */
+export interface SqlConnection {
+  /** Runs a statement that returns rows and gives all of them. */
+  query(sql: string, params: readonly string[]): Promise<SqlRow[]>;
+  /** Runs a statement that returns no rows. */
+  run(sql: string, params: readonly string[]): Promise<SqlRunResult>;
+  close(): Promise<void>;
+}
+
+/** Opens database files. */
+export interface SqlEngine {
+  /**
+   * Opens `fileName` in `directory`, creating the file (and a missing directory)
+   * when it does not exist.
+   */
+  open(fileName: string, directory: DocumentsDirectory): Promise<SqlConnection>;
+}
