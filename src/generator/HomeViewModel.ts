@@ -1,6 +1,30 @@
+import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
+import { appSettingsStore, companionOf, type SettingsStore } from './settingsStore';
+import { INT64_MAX, isDrawable } from './validation';
+
+export interface HomeViewModelDependencies {
+  settings: SettingsStore;
+  /** Lets the ad manager react to the app's returns to the foreground. */
+  watchAppState(model: HomeViewModel): void;
+}
+
+const defaultDependencies: HomeViewModelDependencies = {
+  settings: appSettingsStore,
+  watchAppState: (model) => platformAppOpenAdManager().lifecycleReactor.watchAppState(model),
+};
+
+const INT64_MIN = -INT64_MAX - 1n;
+const DECIMAL = /^[+-]?[0-9]+$/;
+
+/** The value of a stored decimal integer text, or undefined when it is none. */
+function parseStoredInteger(text: string): bigint | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = BigInt(text);
+  return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+}
 
 /** The home screen's model: the working copy of the parameters and the latest draw. */
 export class HomeViewModel extends ChangeNotifier implements GeneratorParameters {
@@ -13,14 +37,65 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   allowRepeats: string;
   count: bigint;
 
-  constructor() {
+  private readonly _deps: HomeViewModelDependencies;
+
+  constructor(dependencies: Partial<HomeViewModelDependencies> = {}) {
     super();
+    this._deps = { ...defaultDependencies, ...dependencies };
     const state = GeneratorState.instance;
     this.minimumNumber = state.minimumNumber;
     this.maximumNumber = state.maximumNumber;
     this.sortBy = state.sortBy;
     this.allowRepeats = state.allowRepeats;
     this.count = state.count;
+  }
+
+  /** Reads the stored parameters and draws with them. */
+  async refreshAndDraw(): Promise<void> {
+    this._deps.watchAppState(this);
+    await this.loadParameters();
+    this.drawNumbers();
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the stored row into the working copy and into `GeneratorState`; with
+   * nothing stored yet, the working copy takes `GeneratorState`. A row that cannot
+   * be drawn from (a number that is not one, or values the settings page would
+   * refuse) is rewritten from `GeneratorState`, which the draw then uses.
+   */
+  async loadParameters(): Promise<void> {
+    const { settings } = this._deps;
+    const key = await settings.readSettingsKey();
+    const row = key === undefined ? undefined : await settings.findSettings(key);
+    if (row === undefined) {
+      // Nothing saved yet, or a key whose row never got written: the next save inserts it.
+      this._copyFrom(GeneratorState.instance);
+      return;
+    }
+
+    const minimumNumber = parseStoredInteger(row.minimumNumber);
+    const maximumNumber = parseStoredInteger(row.maximumNumber);
+    const count = parseStoredInteger(row.count);
+    const stored =
+      minimumNumber !== undefined && maximumNumber !== undefined && count !== undefined
+        ? {
+            minimumNumber,
+            maximumNumber,
+            count,
+            sortBy: row.sortBy,
+            allowRepeats: row.allowRepeats,
+          }
+        : undefined;
+
+    if (stored !== undefined && isDrawable(stored)) {
+      this._copyFrom(stored);
+      Object.assign(GeneratorState.instance, stored);
+      return;
+    }
+
+    this._copyFrom(GeneratorState.instance);
+    void this._repairStoredRow();
   }
 
   /** Replaces the numbers and the result text with a new draw, then notifies once. */
@@ -31,5 +106,19 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     this.numbers = result.numbers;
     this.resultText = result.resultText;
     this.notifyListeners();
+  }
+
+  private async _repairStoredRow(): Promise<void> {
+    const { settings } = this._deps;
+    const key = await settings.getOrCreateSettingsKey();
+    await settings.replaceSettings(companionOf(GeneratorState.instance, key));
+  }
+
+  private _copyFrom(p: GeneratorParameters): void {
+    this.minimumNumber = p.minimumNumber;
+    this.maximumNumber = p.maximumNumber;
+    this.sortBy = p.sortBy;
+    this.allowRepeats = p.allowRepeats;
+    this.count = p.count;
   }
 }

@@ -1,0 +1,249 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { existsSync } from 'node:fs';
+
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { SettingsRepository } from '../storage';
+import {
+  databasePath,
+  makeTempDirectory,
+  removeDirectory,
+  useTestDatabase,
+  withRawDatabase,
+} from '../storage/testing/testDatabase';
+import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
+import { GeneratorState } from './GeneratorState';
+import { HomeViewModel } from './HomeViewModel';
+import { appSettingsStore, type SettingsStore } from './settingsStore';
+
+let dir: string;
+let messages: string[];
+
+beforeEach(async () => {
+  dir = makeTempDirectory();
+  useTestDatabase(dir);
+  await AsyncStorage.clear();
+  PreferenceStore.resetInstanceForTesting();
+  GeneratorState.resetForTesting();
+  messages = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  SettingsRepository.resetForTesting();
+  removeDirectory(dir);
+  jest.restoreAllMocks();
+});
+
+/** A new process: fresh registry state over the same files and preferences. */
+function restart(): void {
+  useTestDatabase(dir);
+  PreferenceStore.resetInstanceForTesting();
+  GeneratorState.resetForTesting();
+}
+
+const home = (settings: SettingsStore = appSettingsStore) =>
+  new HomeViewModel({ settings, watchAppState: () => undefined });
+const page = (settings: SettingsStore = appSettingsStore) =>
+  new GeneratorSettingsViewModel({
+    settings,
+    showSnackbar: (text, ms) => messages.push(`${text} (${ms} ms)`),
+  });
+
+/** The stored rows; none while the database file has not been made. */
+const rows = () =>
+  existsSync(databasePath(dir))
+    ? withRawDatabase(dir, (db) => db.prepare('SELECT * FROM rng_table').all())
+    : [];
+
+async function save(values: {
+  min?: string;
+  max?: string;
+  count?: string;
+  sort?: string;
+  repeats?: string;
+}) {
+  const p = page();
+  if (values.min !== undefined) p.setMinimumText(values.min);
+  if (values.max !== undefined) p.setMaximumText(values.max);
+  if (values.count !== undefined) p.setCountText(values.count);
+  if (values.sort !== undefined) p.setSortBy(values.sort);
+  if (values.repeats !== undefined) p.setAllowRepeats(values.repeats);
+  return p.confirmLeave();
+}
+
+describe('home screen model with stored settings', () => {
+  it('draws 50 numbers from the initial range on a first start', async () => {
+    const model = home();
+    await model.refreshAndDraw();
+    expect(model.numbers).toHaveLength(50);
+    expect(model.numbers.every((n) => n >= 5202n && n <= 659784n)).toBe(true);
+    expect(rows()).toEqual([]);
+  });
+
+  it('draws with what was saved, now and after a restart', async () => {
+    const model = home();
+    await model.refreshAndDraw();
+    expect(await save({ min: '1', max: '6', count: '3', sort: 'Asc', repeats: 'No' })).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('value is No');
+    await model.refreshAndDraw();
+    expect(model.numbers).toHaveLength(3);
+    expect(new Set(model.numbers).size).toBe(3);
+    expect(
+      model.numbers.every((n, i) => n >= 1n && n <= 6n && (i === 0 || model.numbers[i - 1] < n)),
+    ).toBe(true);
+
+    await PreferenceStore.instance().then((s) => s.flush());
+    restart();
+    const next = home();
+    await next.refreshAndDraw();
+    expect([
+      next.minimumNumber,
+      next.maximumNumber,
+      next.count,
+      next.sortBy,
+      next.allowRepeats,
+    ]).toEqual([1n, 6n, 3n, 'Asc', 'No']);
+    // The settings page opens on the stored values.
+    const reopened = page();
+    expect([
+      reopened.minimumText,
+      reopened.maximumText,
+      reopened.countText,
+      reopened.sortBy,
+      reopened.allowRepeats,
+    ]).toEqual(['1', '6', '3', 'Asc', 'No']);
+  });
+
+  it('stores the values shown when the page is left untouched, in one row', async () => {
+    await home().refreshAndDraw();
+    expect(await save({})).toBe(true);
+    expect(await save({ sort: 'Desc' })).toBe(true);
+    const stored = rows() as Record<string, string>[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      minimum_number: '5202',
+      maximum_number: '659784',
+      count: '50',
+      sort_by: 'Desc',
+      allow_repeats: 'Yes',
+    });
+  });
+
+  it('stores the initial value for a cleared field', async () => {
+    expect(await save({ min: '', count: '7' })).toBe(true);
+    expect(rows()).toMatchObject([{ minimum_number: '5202', count: '7' }]);
+    expect(page().minimumText).toBe('5202');
+  });
+
+  it.each([
+    ['a count that is not a number', { count: 'many' }],
+    ['a minimum above the maximum', { minimum_number: '900', maximum_number: '10' }],
+    [
+      'more distinct numbers than the range holds',
+      { count: '20', maximum_number: '10', minimum_number: '1', allow_repeats: 'No' },
+    ],
+    ['a count of 0', { count: '0' }],
+    ['a count above 9999', { count: '10000' }],
+    ['a negative minimum', { minimum_number: '-5' }],
+  ])('repairs a stored row with %s and still draws', async (_name, edit) => {
+    expect(await save({ min: '1', max: '100', count: '5', repeats: 'No' })).toBe(true);
+    const sets = Object.keys(edit)
+      .map((c) => `${c} = ?`)
+      .join(', ');
+    withRawDatabase(dir, (db) =>
+      db.prepare(`UPDATE rng_table SET ${sets}`).run(...Object.values(edit)),
+    );
+    restart();
+    const model = home();
+    await model.refreshAndDraw();
+    // The draw used the process's parameters (the initial ones after a restart) ...
+    expect(model.numbers).toHaveLength(50);
+    expect(model.numbers.every((n) => n >= 5202n && n <= 659784n)).toBe(true);
+    // ... and the row is rewritten with them once the repair has run.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rows()).toMatchObject([
+      { minimum_number: '5202', maximum_number: '659784', count: '50', allow_repeats: 'Yes' },
+    ]);
+  });
+
+  it('treats a key without a row as nothing stored, and the next save inserts it', async () => {
+    const store = await PreferenceStore.instance();
+    await store.setString('rngTimeStamp', '1700000000000');
+    const model = home();
+    await model.refreshAndDraw();
+    expect(model.numbers).toHaveLength(50);
+    expect(await save({ count: '4' })).toBe(true);
+    expect(rows()).toMatchObject([{ settings_name: '1700000000000', count: '4' }]);
+  });
+});
+
+describe('leaving the generator settings page', () => {
+  it.each([
+    [
+      { min: '5', max: '10', count: '7', repeats: 'No' },
+      'The difference between min and max value is too small to generate 7 numbers',
+    ],
+    [{ count: '0' }, 'Count should not be 0'],
+    [{ count: '10000' }, 'Count should be less than 9999'],
+    [{ min: '10', max: '9' }, 'Min value should not be greater than Max value.!'],
+    [{ max: '99999999999999999999' }, 'Max value should not be greater than 9223372036854775807.!'],
+  ])('stays open on %p and shows the message for 4 seconds', async (values, message) => {
+    expect(await save(values)).toBe(false);
+    expect(messages).toEqual([`${message} (4000 ms)`]);
+    expect(rows()).toEqual([]);
+  });
+
+  it('accepts the same range once repeats are allowed', async () => {
+    expect(await save({ min: '5', max: '10', count: '7', repeats: 'Yes' })).toBe(true);
+  });
+
+  it('keeps only digits of typed and pasted text', () => {
+    const p = page();
+    p.setMinimumText('1a2-3 4');
+    p.setCountText('-');
+    expect([p.minimumText, p.countText]).toEqual(['1234', '']);
+  });
+
+  it('starts one save for two leave attempts made while it runs', async () => {
+    let inserts = 0;
+    const counting: SettingsStore = {
+      ...appSettingsStore,
+      insertSettings: (c) => {
+        inserts += 1;
+        return appSettingsStore.insertSettings(c);
+      },
+    };
+    const p = page(counting);
+    const [first, second] = await Promise.all([p.confirmLeave(), p.confirmLeave()]);
+    expect([first, second, inserts]).toEqual([true, true, 1]);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<SettingsStore>]>([
+    ['the write fails', { insertSettings: () => Promise.reject(new Error('disk full')) }],
+    [
+      'the row cannot be read back',
+      { findSettings: async () => undefined, insertSettings: async () => 1n },
+    ],
+    [
+      'the key cannot be read',
+      { getOrCreateSettingsKey: () => Promise.reject(new TypeError('wrong type')) },
+    ],
+  ])('stays open and says so when %s', async (_name, faults) => {
+    const p = page({ ...appSettingsStore, ...faults });
+    expect(await p.confirmLeave()).toBe(false);
+    expect(messages).toEqual([`${SAVE_FAILED_MESSAGE} (4000 ms)`]);
+  });
+
+  it('replaces the row under the same key instead of adding one', async () => {
+    for (const count of ['3', '4', '5']) expect(await save({ count })).toBe(true);
+    expect(rows()).toMatchObject([{ count: '5' }]);
+  });
+
+  it('passes the companion as bound text, quotes and all', async () => {
+    const p = page();
+    p.setSortBy("Asc'); DROP TABLE rng_table; --");
+    expect(await p.confirmLeave()).toBe(true);
+    expect(rows()).toMatchObject([{ sort_by: "Asc'); DROP TABLE rng_table; --" }]);
+  });
+});

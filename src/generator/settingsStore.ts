@@ -1,0 +1,41 @@
+import { PreferenceStore } from '../platform/PreferenceStore';
+import {
+  findSettings,
+  getOrCreateSettingsKey,
+  insertSettings,
+  readSettingsKey,
+  replaceSettings,
+  RngTableCompanion,
+  type RngTableData,
+} from '../storage';
+import type { GeneratorParameters } from './GeneratorState';
+
+/** What the generator screens need of the stored settings. */
+export interface SettingsStore {
+  readSettingsKey(): Promise<string | undefined>;
+  getOrCreateSettingsKey(): Promise<string>;
+  findSettings(settingsName: string): Promise<RngTableData | undefined>;
+  insertSettings(companion: RngTableCompanion): Promise<unknown>;
+  replaceSettings(companion: RngTableCompanion): Promise<boolean>;
+}
+
+/** The app's stored settings: the preference key and the rng_table row. */
+export const appSettingsStore: SettingsStore = {
+  readSettingsKey: async () => readSettingsKey(await PreferenceStore.instance()),
+  getOrCreateSettingsKey,
+  findSettings,
+  insertSettings,
+  replaceSettings,
+};
+
+/** The row to store for `p` under `settingsName`. */
+export function companionOf(p: GeneratorParameters, settingsName: string): RngTableCompanion {
+  return RngTableCompanion.complete({
+    minimumNumber: p.minimumNumber.toString(),
+    maximumNumber: p.maximumNumber.toString(),
+    count: p.count.toString(),
+    sortBy: p.sortBy,
+    allowRepeats: p.allowRepeats,
+    settingsName,
+  });
+}
