@@ -7,7 +7,7 @@ import {
   databasePath,
   makeTempDirectory,
   removeDirectory,
-  useTestDatabase,
+  installTestDatabase,
   withRawDatabase,
 } from '../storage/testing/testDatabase';
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
@@ -20,7 +20,7 @@ let messages: string[];
 
 beforeEach(async () => {
   dir = makeTempDirectory();
-  useTestDatabase(dir);
+  installTestDatabase(dir);
   await AsyncStorage.clear();
   PreferenceStore.resetInstanceForTesting();
   GeneratorState.resetForTesting();
@@ -36,7 +36,7 @@ afterEach(() => {
 
 /** A new process: fresh registry state over the same files and preferences. */
 function restart(): void {
-  useTestDatabase(dir);
+  installTestDatabase(dir);
   PreferenceStore.resetInstanceForTesting();
   GeneratorState.resetForTesting();
 }

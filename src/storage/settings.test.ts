@@ -16,7 +16,7 @@ import {
   createTestDatabase,
   makeTempDirectory,
   removeDirectory,
-  useTestDatabase,
+  installTestDatabase,
   withRawDatabase,
 } from './testing/testDatabase';
 
@@ -55,7 +55,7 @@ const JAN_1_2024 = Date.UTC(2024, 0, 1);
 let dir: string;
 beforeEach(async () => {
   dir = makeTempDirectory();
-  useTestDatabase(dir);
+  installTestDatabase(dir);
   await AsyncStorage.clear();
   PreferenceStore.resetInstanceForTesting();
   // Only the clock is faked; promises and setImmediate run as usual.
@@ -121,7 +121,7 @@ describe('the holder', () => {
   });
 
   it('passes the opening error to every caller', async () => {
-    useTestDatabase(null);
+    installTestDatabase(null);
     await expect(findSettings('1704067200000')).rejects.toThrow(NO_DOCUMENTS_DIRECTORY_MESSAGE);
     await expect(
       insertSettings(RngTableCompanion.complete({ ...initial, settingsName: 'k' })),

@@ -36,7 +36,7 @@ export function createTestDatabase(
 }
 
 /** Makes the process-wide holder build its database over `directory`. */
-export function useTestDatabase(directory: string | null, engine?: SqlEngine): void {
+export function installTestDatabase(directory: string | null, engine?: SqlEngine): void {
   SettingsRepository.resetForTesting(() => createTestDatabase(directory, engine));
 }
 
