@@ -1,9 +1,11 @@
 // Android 11+ hides other apps from `canOpenURL` unless the manifest declares
 // the intents it queries: declare mailto (feedback mail) and https (pages).
+// React Native's `Linking.canOpenURL` resolves an ACTION_VIEW intent for every
+// address, mailto included, so that is the action the queries must name.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const INTENTS = [
-  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+  { action: 'android.intent.action.VIEW', scheme: 'mailto' },
   { action: 'android.intent.action.VIEW', scheme: 'https' },
 ];
 

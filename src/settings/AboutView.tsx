@@ -1,0 +1,148 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+
+import { useChangeNotifier } from '../platform/ChangeNotifier';
+import { appConfig } from '../platform/config';
+import { useSnackbar } from '../platform/snackbar';
+import { AboutViewModel } from './AboutViewModel';
+import { cssColor, hexToColor } from './colors';
+import { useDesignUnits } from './designUnits';
+import { openPage, openPrivacyPolicy } from './externalActions';
+import { FollowIcon } from './FollowIcon';
+import type { FollowIconName } from './followIconShapes';
+import { FIXED_COLORS } from './palettes';
+import { SettingsAppBar } from './SettingsAppBar';
+import { ShrinkToFitText } from './ShrinkToFitText';
+import { useAppPalette } from './ThemeHolder';
+
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const cream = cssColor(hexToColor(FIXED_COLORS.cream));
+const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+
+const appIcon = require('../../assets/icons/app_icon.png');
+
+const FOLLOW_LINKS: readonly { name: FollowIconName; label: string }[] = [
+  { name: 'website', label: 'Website' },
+  { name: 'facebook', label: 'Facebook' },
+  { name: 'instagram', label: 'Instagram' },
+  { name: 'twitter', label: 'Twitter' },
+];
+
+/** The about page: the app, its version, the maker, the follow links and the legal notice. */
+export function AboutView() {
+  const snackbar = useSnackbar();
+  const palette = useAppPalette();
+  const u = useDesignUnits();
+  const [model] = useState(() => new AboutViewModel());
+  useChangeNotifier(model);
+
+  useEffect(() => {
+    // Not awaited: a failed read leaves the version empty and reaches the error hook.
+    void model.loadVersion();
+  }, [model]);
+
+  const config = appConfig();
+  const iconSize = u.r(64);
+  const followSize = u.r(30);
+  const gap = u.h(12);
+  const bodyText = { color: slate, fontSize: u.sp(14) };
+
+  return (
+    <View style={[styles.page, { backgroundColor: cream }]}>
+      <SettingsAppBar />
+      <Card
+        style={[styles.card, { margin: u.w(12), backgroundColor: sand }]}
+        contentStyle={styles.fill}
+      >
+        <View style={[styles.fill, { padding: u.w(14) }]}>
+          <View style={styles.row}>
+            <View
+              style={[
+                styles.iconClip,
+                { width: iconSize, height: iconSize, borderRadius: iconSize / 2 },
+              ]}
+            >
+              <Image
+                source={appIcon}
+                style={{ width: iconSize, height: iconSize }}
+                accessibilityLabel="Zarvel app icon"
+              />
+            </View>
+            <View style={[styles.fill, { marginLeft: u.w(14) }]}>
+              <ShrinkToFitText
+                style={{ ...bodyText, fontSize: u.sp(22), fontWeight: 'bold' }}
+                minFontSize={u.sp(10)}
+                step={0.1}
+                testID="about-app-name"
+              >
+                Zarvel
+              </ShrinkToFitText>
+              <Text
+                style={{ fontSize: u.sp(13), color: cssColor(palette.black_solid_with_opacity_60) }}
+              >
+                App Version -{' '}
+                <Text style={{ color: cssColor(palette.black_54) }}>{model.versionText}</Text>
+              </Text>
+              <Text
+                accessibilityRole="link"
+                onPress={() => {
+                  void openPrivacyPolicy(snackbar);
+                }}
+                style={[
+                  styles.link,
+                  { fontSize: u.sp(13), color: cssColor(palette.blue_cerulean) },
+                ]}
+              >
+                Privacy policy
+              </Text>
+            </View>
+          </View>
+          <Divider style={{ marginVertical: gap }} />
+          <Text style={bodyText}>A Product by</Text>
+          <ShrinkToFitText
+            style={{ ...bodyText, fontSize: u.sp(20), fontWeight: 'bold' }}
+            minFontSize={u.sp(12)}
+            step={1}
+            testID="about-maker-name"
+          >
+            Brindlework
+          </ShrinkToFitText>
+          <Divider style={{ marginVertical: gap }} />
+          <Text style={bodyText}>Follow us on</Text>
+          <View style={[styles.row, { marginTop: u.h(8) }]}>
+            {FOLLOW_LINKS.map(({ name, label }) => (
+              <Pressable
+                key={name}
+                accessibilityRole="link"
+                accessibilityLabel={label}
+                hitSlop={u.r(6)}
+                onPress={() => {
+                  void openPage(snackbar, config.links[name]);
+                }}
+                style={{ marginRight: u.w(16) }}
+              >
+                <FollowIcon name={name} size={followSize} />
+              </Pressable>
+            ))}
+          </View>
+          <Divider style={{ marginVertical: gap }} />
+          <View style={styles.fill} />
+          <Text style={[bodyText, styles.notice, { fontSize: u.sp(12) }]}>
+            {config.legalNotice}
+          </Text>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { flex: 1 },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconClip: { overflow: 'hidden' },
+  link: { textDecorationLine: 'underline' },
+  notice: { textAlign: 'center' },
+});

@@ -1,0 +1,19 @@
+import { useNavigation } from '@react-navigation/native';
+import { Appbar } from 'react-native-paper';
+
+import { cssColor, hexToColor } from './colors';
+import { FIXED_COLORS } from './palettes';
+import { useAppPalette } from './ThemeHolder';
+
+/** The app bar of the settings pages: back arrow and the title "Settings". */
+export function SettingsAppBar() {
+  const navigation = useNavigation();
+  const palette = useAppPalette();
+  const foreground = cssColor(palette.white_solid_for_night_theme_2);
+  return (
+    <Appbar.Header style={{ backgroundColor: cssColor(hexToColor(FIXED_COLORS.mauve)) }}>
+      <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
+      <Appbar.Content title="Settings" color={foreground} />
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,105 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Fragment, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+
+import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { useSnackbar } from '../platform/snackbar';
+import { cssColor, hexToColor } from './colors';
+import { useDesignUnits } from './designUnits';
+import { FIXED_COLORS } from './palettes';
+import { SettingsAppBar } from './SettingsAppBar';
+import { entryIcon, SETTINGS_ENTRY_TEXTS, type SettingsEntryText } from './settingsEntries';
+import { SettingsViewModel } from './SettingsViewModel';
+import { useAppPalette } from './ThemeHolder';
+
+const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const cream = cssColor(hexToColor(FIXED_COLORS.cream));
+const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+
+// The badge is a button of its own that does nothing, so that a tap on it does
+// not run the entry's action.
+const ignoreTap = () => {};
+
+/** The settings list: six entries that lead out of the app or to the about page. */
+export function SettingsView() {
+  const navigation = useNavigation<NativeStackNavigationProp<RouteParamList>>();
+  const snackbar = useSnackbar();
+  const palette = useAppPalette();
+  const u = useDesignUnits();
+  const [model] = useState(() => new SettingsViewModel(() => navigation.push(ROUTES.about)));
+
+  const badgeSize = u.r(36);
+  const iconColor = cssColor(palette.white_solid);
+
+  const renderEntry = (text: SettingsEntryText) => {
+    const icon = entryIcon(text);
+    const iconSize = u.r(16);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={() => {
+          void model.onEntryTap(text, snackbar);
+        }}
+        style={[styles.row, { paddingVertical: u.h(10), paddingHorizontal: u.w(12) }]}
+        testID={`settings-entry-${text}`}
+      >
+        <Pressable
+          onPress={ignoreTap}
+          testID={`settings-badge-${text}`}
+          style={[
+            styles.badge,
+            {
+              width: badgeSize,
+              height: badgeSize,
+              borderRadius: badgeSize / 2,
+              backgroundColor: mauve,
+            },
+          ]}
+        >
+          {icon.family === 'FontAwesome5' ? (
+            <FontAwesome5 name={icon.name} solid size={iconSize} color={iconColor} />
+          ) : (
+            <MaterialIcons name={icon.name} size={iconSize} color={iconColor} />
+          )}
+        </Pressable>
+        <Text style={[styles.entryText, { color: slate, fontSize: u.sp(15), marginLeft: u.w(14) }]}>
+          {text}
+        </Text>
+        <MaterialIcons
+          name="arrow-forward-ios"
+          size={u.r(16)}
+          color={slate}
+          testID={`settings-arrow-${text}`}
+        />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: cream }]}>
+      <SettingsAppBar />
+      <ScrollView contentContainerStyle={{ padding: u.w(12) }}>
+        <Card style={{ backgroundColor: sand }}>
+          {SETTINGS_ENTRY_TEXTS.map((text, index) => (
+            <Fragment key={text}>
+              {index > 0 && <Divider />}
+              {renderEntry(text)}
+            </Fragment>
+          ))}
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: { alignItems: 'center', justifyContent: 'center' },
+  entryText: { flex: 1, fontWeight: 'bold' },
+});

@@ -1,0 +1,41 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+/** The canvas that sizes on screens are given for. */
+export const DESIGN_WIDTH = 360;
+export const DESIGN_HEIGHT = 640;
+
+export interface DesignUnits {
+  /** A width in design units, in logical pixels. */
+  w(units: number): number;
+  /** A height in design units, in logical pixels. */
+  h(units: number): number;
+  /** A radius in design units: scaled by the smaller of the two factors. */
+  r(units: number): number;
+  /** A font size in design units: scaled like a width. */
+  sp(units: number): number;
+  /** The screen's width and height in logical pixels. */
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+}
+
+/** Scalers from the design canvas to a screen of `width` × `height` logical pixels. */
+export function designUnits(width: number, height: number): DesignUnits {
+  const fw = width / DESIGN_WIDTH;
+  const fh = height / DESIGN_HEIGHT;
+  const fr = Math.min(fw, fh);
+  return {
+    w: (units) => units * fw,
+    h: (units) => units * fh,
+    r: (units) => units * fr,
+    sp: (units) => units * fw,
+    screenWidth: width,
+    screenHeight: height,
+  };
+}
+
+/** The scalers for the current window; the caller re-renders when it changes size. */
+export function useDesignUnits(): DesignUnits {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => designUnits(width, height), [width, height]);
+}

@@ -1,0 +1,39 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+
+import { appConfig } from '../platform/config';
+
+export interface PackageInfo {
+  /** The version name, without the build number. */
+  readonly versionName: string;
+}
+
+let cached: Promise<PackageInfo> | undefined;
+
+const withoutBuildNumber = (version: string) => version.split('+')[0];
+
+async function readPackageInfo(): Promise<PackageInfo> {
+  // The web preview has no package; it shows the configured version instead.
+  const version =
+    Platform.OS === 'web' ? appConfig().appVersion : Application.nativeApplicationVersion;
+  if (!version) throw new Error('The app version could not be read from the package information');
+  return { versionName: withoutBuildNumber(version) };
+}
+
+/** The app's package information, read on the first call and reused after it. */
+export function packageInfo(): Promise<PackageInfo> {
+  if (!cached) {
+    const reading = readPackageInfo();
+    // A failed read is not kept: the next caller reads again.
+    reading.catch(() => {
+      if (cached === reading) cached = undefined;
+    });
+    cached = reading;
+  }
+  return cached;
+}
+
+/** Forgets the package information, as a new process would (tests only). */
+export function resetPackageInfoForTesting(): void {
+  cached = undefined;
+}
