@@ -1,0 +1,105 @@
+import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
+import { recordError, setAttribute } from '@react-native-firebase/crashlytics';
+
+import { platformAnalytics } from './analyticsPort.native';
+import { CRASHLYTICS_FATAL_FLAG, platformCrashReporter } from './crashReporterPort.native';
+import { analyticsInstance, crashlyticsCalls } from './testing/firebaseMocks';
+
+jest.mock('@react-native-firebase/analytics', () =>
+  require('./testing/firebaseMocks').analyticsModuleMock(),
+);
+jest.mock('@react-native-firebase/crashlytics', () =>
+  require('./testing/firebaseMocks').crashlyticsModuleMock(),
+);
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('the Firebase Analytics adapter', () => {
+  it('logs events without parameters and screen views as "screen_view" with only "screen_name"', async () => {
+    const analytics = platformAnalytics();
+    expect(platformAnalytics()).toBe(analytics);
+
+    analytics.logEvent('RNGButtonPressed');
+    await analytics.logScreenView('/home-view');
+
+    expect(getAnalytics).toHaveBeenCalledTimes(1);
+    expect(getAnalytics).toHaveBeenCalledWith();
+    expect(jest.mocked(logEvent).mock.calls).toEqual([[analyticsInstance, 'RNGButtonPressed']]);
+    expect(jest.mocked(logScreenView).mock.calls).toEqual([
+      [analyticsInstance, { screen_name: '/home-view' }],
+    ]);
+  });
+
+  it('hands back the rejection of a screen view send', async () => {
+    jest.mocked(logScreenView).mockReturnValueOnce(Promise.reject(new Error('no network')));
+    await expect(platformAnalytics().logScreenView('/')).rejects.toThrow('no network');
+  });
+});
+
+describe('the Crashlytics adapter', () => {
+  const calls = crashlyticsCalls;
+  beforeEach(() => {
+    calls.length = 0;
+    jest.useFakeTimers({ now: new Date('2024-05-01T10:00:00.250Z') });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // Seconds since the epoch, rounded up, one ahead: 10:00:00.250 gives 10:00:02.
+  const fatalMarkAt = (isoTime: string) =>
+    `setAttribute ${CRASHLYTICS_FATAL_FLAG}=${Date.parse(isoTime) / 1000}`;
+  const fatalMark = fatalMarkAt('2024-05-01T10:00:02Z');
+
+  it('marks a toolkit error fatal, then logs its reason and component stack, then records it', async () => {
+    platformCrashReporter().recordToolkitErrorFatal({
+      error: new Error('render failed'),
+      stack: undefined,
+      reason: 'while rendering Boom on the screen "/"',
+      information: ['at Boom', 'at ScreenErrorBoundary'],
+    });
+    await flush();
+    expect(calls).toEqual([
+      fatalMark,
+      'log thrown while rendering Boom on the screen "/"',
+      'log at Boom',
+      'log at ScreenErrorBoundary',
+      'recordError Error: render failed',
+    ]);
+    expect(jest.mocked(recordError).mock.calls.at(-1)).toHaveLength(2);
+  });
+
+  it('records a thrown value that is not an error as an error with its text', async () => {
+    platformCrashReporter().recordErrorFatal('just text', 'at somewhere');
+    await flush();
+    expect(calls).toEqual([fatalMark, 'recordError Error: just text']);
+    const recorded = jest.mocked(recordError).mock.calls.at(-1)?.[1];
+    expect(recorded?.stack).toBe('at somewhere');
+  });
+
+  it('keeps each fatal mark right before its own error', async () => {
+    const reporter = platformCrashReporter();
+    reporter.recordErrorFatal(new Error('one'), undefined);
+    reporter.recordErrorFatal(new Error('two'), undefined);
+    await flush();
+    await flush();
+    expect(calls).toEqual([
+      fatalMark,
+      'recordError Error: one',
+      fatalMark,
+      'recordError Error: two',
+    ]);
+  });
+
+  it('records nothing, and leaves nothing uncaught, when the fatal mark fails', async () => {
+    jest
+      .mocked(setAttribute)
+      .mockImplementationOnce(() => Promise.reject(new Error('native gone')));
+    const reporter = platformCrashReporter();
+    reporter.recordErrorFatal(new Error('lost'), undefined);
+    reporter.recordErrorFatal(new Error('next'), undefined);
+    await flush();
+    await flush();
+    expect(calls).toEqual([fatalMark, 'recordError Error: next']);
+  });
+});
