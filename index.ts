@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { RootHostView } from './src/app/rootHost';
+import { startApp } from './src/app/startup';
 
-registerRootComponent(App);
+registerRootComponent(RootHostView);
+void startApp();

@@ -1,0 +1,117 @@
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, useLayoutEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GeneratorSettingsView } from '../generator/GeneratorSettingsView';
+import { HomeView } from '../generator/HomeView';
+import { SnackbarHost } from '../platform/snackbar';
+import { buildAppThemes } from '../settings/appThemes';
+import { AboutView } from '../settings/AboutView';
+import { SettingsView } from '../settings/SettingsView';
+import { selectedThemeIndex } from '../settings/themePersistence';
+import { ThemeHolder } from '../settings/ThemeHolder';
+import { AnalyticsService } from '../telemetry/AnalyticsService';
+import { ScreenErrorBoundary } from '../telemetry/ScreenErrorBoundary';
+import { navigationRef } from './navigation';
+import { NAMED_ROUTES, ROUTES, type RouteParamList } from './routeNames';
+import { resolveRoute } from './routes';
+import { locator } from './ServiceLocator';
+import { StartupView } from './StartupView';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+/** Each page gets its own error boundary and its own snackbar. */
+function page<P extends object>(name: string, Screen: ComponentType<P>, props: () => P) {
+  function Page() {
+    return (
+      <ScreenErrorBoundary screen={name}>
+        <SnackbarHost>
+          <Screen {...props()} />
+        </SnackbarHost>
+      </ScreenErrorBoundary>
+    );
+  }
+  Page.displayName = `Page(${name})`;
+  return Page;
+}
+
+function StartupPage() {
+  resolveRoute(ROUTES.startup);
+  return <StartupView />;
+}
+
+function HomeRoute({ route }: { route: RouteProp<RouteParamList, typeof ROUTES.home> }) {
+  resolveRoute(route.name, route.params);
+  return <HomeView analytics={locator.get(AnalyticsService)} />;
+}
+
+const StartupScreen = page(ROUTES.startup, StartupPage, () => ({}));
+function HomeScreen(props: { route: RouteProp<RouteParamList, typeof ROUTES.home> }) {
+  return (
+    <ScreenErrorBoundary screen={ROUTES.home}>
+      <SnackbarHost>
+        <HomeRoute {...props} />
+      </SnackbarHost>
+    </ScreenErrorBoundary>
+  );
+}
+const SettingsScreen = page(ROUTES.settings, SettingsView, () => ({}));
+const AboutScreen = page(ROUTES.about, AboutView, () => ({}));
+const GeneratorSettingsScreen = page(ROUTES.generatorSettings, GeneratorSettingsView, () => ({}));
+
+/** The path of the named route nearest the top of the stack. */
+function pathOf(state: NavigationState | PartialState<NavigationState>): string {
+  const names = state.routes.map((r) => r.name).filter((n) => NAMED_ROUTES.includes(n));
+  return names[names.length - 1] ?? ROUTES.startup;
+}
+
+// In the browser the address shows the named route in view. A process always
+// starts on the start-up route, whatever address it was opened at.
+const linking: LinkingOptions<RouteParamList> = {
+  prefixes: [],
+  getStateFromPath: () => ({ routes: [{ name: ROUTES.startup }] }),
+  getPathFromState: (state) => pathOf(state),
+};
+
+export interface AppRootProps {
+  analytics: AnalyticsService;
+}
+
+/** The app's root: theme, design canvas, navigator and the route table. */
+export function AppRoot({ analytics }: AppRootProps) {
+  const themes = buildAppThemes();
+  const theme = themes[selectedThemeIndex(themes.length)] ?? themes[0];
+  useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef), [analytics]);
+
+  return (
+    <ThemeHolder themes={themes}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme.paper}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => 'Zarvel' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, title: '' }}>
+              <Stack.Screen name={ROUTES.startup} component={StartupScreen} />
+              <Stack.Screen name={ROUTES.home} component={HomeScreen} />
+              <Stack.Screen name={ROUTES.settings} component={SettingsScreen} />
+              <Stack.Screen name={ROUTES.about} component={AboutScreen} />
+              <Stack.Screen name={ROUTES.generatorSettings} component={GeneratorSettingsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ThemeHolder>
+  );
+}

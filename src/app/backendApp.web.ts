@@ -1,0 +1,7 @@
+import { log } from '../platform/log';
+import type { BackendOptions } from './backendOptions';
+
+/** The web preview has no back end: the default app is only noted in the log. */
+export async function createDefaultBackendApp(options: BackendOptions): Promise<void> {
+  log(`Backend app [DEFAULT] created for project "${options.projectId ?? ''}"`);
+}

@@ -1,0 +1,257 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  findNodeHandle,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { useChangeNotifier } from '../platform/ChangeNotifier';
+import { useSnackbar } from '../platform/snackbar';
+import { cssColor, hexToColor } from '../settings/colors';
+import { useDesignUnits } from '../settings/designUnits';
+import { FIXED_COLORS } from '../settings/palettes';
+import { fitFontSize } from '../settings/ShrinkToFitText';
+import { useAppPalette } from '../settings/ThemeHolder';
+import type { AnalyticsService } from '../telemetry/AnalyticsService';
+import { copyResult, platformHomePorts, shareResult } from './homeActions';
+import { HomeViewModel } from './HomeViewModel';
+
+export const EVENTS = {
+  settings: 'SettingsPageViewed',
+  generate: 'RNGButtonPressed',
+  copy: 'CopyButtonPressed',
+  share: 'ShareButtonPressed',
+} as const;
+export const GENERATOR_SETTINGS_SCREEN_VIEW = 'Generator Settings View';
+
+const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
+const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const rose = cssColor(hexToColor(FIXED_COLORS.rose));
+
+// Bold digits are close to this share of the font size wide; the results are
+// digit strings only, so their one-line width is known without measuring.
+const DIGIT_WIDTH_EM = 0.62;
+const MIN_RESULT_FONT_SIZE = 12;
+
+type Navigation = NativeStackNavigationProp<RouteParamList>;
+
+/** The label's size, shrunk so "GENERATE NUMBERS" stays on one line of the button. */
+function generateLabelSize(fontSize: number, buttonWidth: number): number {
+  // Room left beside the icon and the padding; capitals are about 0.7 em wide.
+  const room = buttonWidth - 72;
+  return fitFontSize({
+    fontSize,
+    minFontSize: 10,
+    step: 1,
+    naturalWidth: 'GENERATE NUMBERS'.length * 0.7 * fontSize,
+    availableWidth: room,
+  });
+}
+
+export interface HomeViewProps {
+  analytics: AnalyticsService;
+  /** The model to show; a new one by default (tests pass their own). */
+  model?: HomeViewModel;
+}
+
+export function HomeView({ analytics, model: given }: HomeViewProps) {
+  const navigation = useNavigation<Navigation>();
+  const [model] = useState(() => given ?? new HomeViewModel());
+  useChangeNotifier(model);
+  const snackbar = useSnackbar();
+  const palette = useAppPalette();
+  const units = useDesignUnits();
+  const shareButton = useRef<View>(null);
+  const awaitingGeneratorSettings = useRef(false);
+
+  useEffect(() => {
+    // Not awaited: a failure reaches the platform error hook.
+    void model.refreshAndDraw();
+  }, [model]);
+
+  // The generator settings page can only be left once its input is stored: when
+  // the home screen is back in focus after it, read the parameters and draw.
+  useFocusEffect(
+    useCallback(() => {
+      if (awaitingGeneratorSettings.current) {
+        awaitingGeneratorSettings.current = false;
+        void model.refreshAndDraw();
+      }
+    }, [model]),
+  );
+
+  const onSettings = () => {
+    analytics.logEvent(EVENTS.settings);
+    navigation.push(ROUTES.settings);
+  };
+  const onGeneratorSettings = () => {
+    analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW);
+    awaitingGeneratorSettings.current = true;
+    navigation.push(ROUTES.generatorSettings);
+  };
+  const onGenerate = () => {
+    analytics.logEvent(EVENTS.generate);
+    model.drawNumbers();
+  };
+  const onCopy = () => {
+    analytics.logEvent(EVENTS.copy);
+    void copyResult(model.resultText, {
+      setClipboardText: platformHomePorts.setClipboardText,
+      showSnackbar: snackbar.show,
+    });
+  };
+  const onShare = () => {
+    analytics.logEvent(EVENTS.share);
+    const node = shareButton.current ? findNodeHandle(shareButton.current) : null;
+    void shareResult(model.resultText, node ?? undefined, platformHomePorts);
+  };
+
+  const foreground = cssColor(palette.white_solid_for_night_theme_2);
+  const buttonText = cssColor(palette.white_solid);
+  const buttonLabel = { color: buttonText, fontSize: units.sp(14), fontWeight: 'bold' as const };
+
+  return (
+    <View style={[styles.page, { backgroundColor: sand }]}>
+      <Appbar.Header style={{ backgroundColor: mauve }}>
+        <Appbar.Content title="Zarvel" color={foreground} />
+        <Appbar.Action
+          icon={({ size }) => <MaterialIcons name="settings" size={size} color={foreground} />}
+          accessibilityLabel="Settings"
+          onPress={onSettings}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ResultsList numbers={model.numbers} version={model.version} fontSize={units.sp(40)} />
+        <View style={[styles.row, { marginTop: units.h(8) }]}>
+          <View ref={shareButton} collapsable={false}>
+            <Button
+              mode="contained"
+              buttonColor={mauve}
+              textColor={buttonText}
+              labelStyle={buttonLabel}
+              icon={({ size }) => <MaterialIcons name="share" size={size} color={buttonText} />}
+              style={[styles.button, { marginHorizontal: units.w(8) }]}
+              onPress={onShare}
+            >
+              Share
+            </Button>
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={mauve}
+            textColor={buttonText}
+            labelStyle={buttonLabel}
+            icon={({ size }) => (
+              <MaterialIcons name="content-copy" size={size} color={buttonText} />
+            )}
+            style={[styles.button, { marginHorizontal: units.w(8) }]}
+            onPress={onCopy}
+          >
+            Copy
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={mauve}
+          textColor={buttonText}
+          labelStyle={buttonLabel}
+          icon={({ size }) => <MaterialIcons name="settings" size={size} color={buttonText} />}
+          style={[styles.button, { marginTop: units.h(10) }]}
+          onPress={onGeneratorSettings}
+        >
+          Generator Settings
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={rose}
+          textColor={buttonText}
+          labelStyle={[buttonLabel, { fontSize: generateLabelSize(units.sp(18), units.w(300)) }]}
+          icon={({ size }) => <MaterialIcons name="refresh" size={size} color={buttonText} />}
+          style={[
+            styles.button,
+            { width: units.w(300), marginTop: units.h(12), marginBottom: units.h(20) },
+          ]}
+          contentStyle={{ height: units.h(52) }}
+          onPress={onGenerate}
+        >
+          GENERATE NUMBERS
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+interface ResultsListProps {
+  numbers: readonly bigint[];
+  /** Moves on every draw, so the list re-renders even for an equal-length result. */
+  version: number;
+  fontSize: number;
+}
+
+/** The drawn numbers, one per line, bold and centred, shrunk to fit the width. */
+function ResultsList({ numbers, version, fontSize }: ResultsListProps) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const lineHeight = Math.ceil(fontSize * 1.25);
+  const data = useMemo(() => numbers.map((n) => n.toString()), [numbers]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<string>) => {
+      const size = fitFontSize({
+        fontSize,
+        minFontSize: MIN_RESULT_FONT_SIZE,
+        step: 1,
+        naturalWidth: item.length * DIGIT_WIDTH_EM * fontSize,
+        availableWidth: width,
+      });
+      return (
+        <Text
+          numberOfLines={1}
+          style={[styles.number, { fontSize: size, lineHeight, color: slate }]}
+        >
+          {item}
+        </Text>
+      );
+    },
+    [fontSize, lineHeight, width],
+  );
+
+  return (
+    <FlatList
+      testID="results-list"
+      accessibilityLabel="Generated numbers"
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={data}
+      extraData={`${version}:${width}`}
+      renderItem={renderItem}
+      keyExtractor={(_, index) => String(index)}
+      getItemLayout={(_, index) => ({ length: lineHeight, offset: lineHeight * index, index })}
+      initialNumToRender={20}
+      windowSize={5}
+      onLayout={onLayout}
+      persistentScrollbar
+      showsVerticalScrollIndicator
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1, alignSelf: 'stretch' },
+  listContent: { paddingVertical: 8 },
+  number: { textAlign: 'center', fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  button: { borderRadius: 24 },
+});
