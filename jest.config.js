@@ -1,4 +1,4 @@
-/** Unit and component tests run under jest-expo; browser tests have their own config. */
+/** Unit and component tests run under jest-expo; browser tests drive the web build in Chromium. */
 module.exports = {
   projects: [
     {
@@ -13,6 +13,12 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-google-mobile-ads|pure-rand))',
       ],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -6,6 +6,9 @@ const { HomeViewModel } = require('../src/generator/HomeViewModel.ts');
 const { createUniformGenerator } = require('../src/generator/random.ts');
 const random = require('../src/generator/random.ts');
 
+// The draw itself needs nothing of storage or ads.
+const NO_STORAGE = { settings: {}, watchAppState: () => undefined };
+
 const CASES = [
   {
     name: '(a) 9999 distinct of 1…10000, Asc',
@@ -81,7 +84,7 @@ function callsPerDraw(p) {
     const rng = real();
     return { nextBelow: (b) => (calls++, rng.nextBelow(b)) };
   };
-  const model = Object.assign(new HomeViewModel(), p);
+  const model = Object.assign(new HomeViewModel(NO_STORAGE), p);
   const draws = 20;
   const { draw } = require('../src/generator/draw.ts');
   for (let i = 0; i < draws; i++) draw(model, counting());
@@ -98,7 +101,7 @@ function rawFloor(p, calls) {
 
 const rows = [];
 for (const c of CASES) {
-  const model = Object.assign(new HomeViewModel(), c.p);
+  const model = Object.assign(new HomeViewModel(NO_STORAGE), c.p);
   const drawMs = time(() => model.drawNumbers(), 41);
   const scanMs = time(() => listScanDraw(c.p), c.scanRuns);
   const calls = callsPerDraw(c.p);

@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-const benches = [['draw', ['node', [join(here, 'draw.cjs')]]]];
+const benches = [
+  ['draw', ['node', [join(here, 'draw.cjs')]]],
+  ['browser', ['node', [join(here, 'browser.cjs')]]],
+];
 
 let failed = false;
 for (const [name, [cmd, args]] of benches) {

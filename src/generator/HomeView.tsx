@@ -23,6 +23,7 @@ import { fitFontSize } from '../settings/ShrinkToFitText';
 import { useAppPalette } from '../settings/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, platformHomePorts, shareResult } from './homeActions';
+import { appHomeDependencies } from './homeDependencies';
 import { HomeViewModel } from './HomeViewModel';
 
 export const EVENTS = {
@@ -66,7 +67,7 @@ export interface HomeViewProps {
 
 export function HomeView({ analytics, model: given }: HomeViewProps) {
   const navigation = useNavigation<Navigation>();
-  const [model] = useState(() => given ?? new HomeViewModel());
+  const [model] = useState(() => given ?? new HomeViewModel(appHomeDependencies));
   useChangeNotifier(model);
   const snackbar = useSnackbar();
   const palette = useAppPalette();
@@ -141,6 +142,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
               labelStyle={buttonLabel}
               icon={({ size }) => <MaterialIcons name="share" size={size} color={buttonText} />}
               style={[styles.button, { marginHorizontal: units.w(8) }]}
+              accessibilityLabel="Share"
               onPress={onShare}
             >
               Share
@@ -155,6 +157,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
               <MaterialIcons name="content-copy" size={size} color={buttonText} />
             )}
             style={[styles.button, { marginHorizontal: units.w(8) }]}
+            accessibilityLabel="Copy"
             onPress={onCopy}
           >
             Copy
@@ -167,6 +170,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
           labelStyle={buttonLabel}
           icon={({ size }) => <MaterialIcons name="settings" size={size} color={buttonText} />}
           style={[styles.button, { marginTop: units.h(10) }]}
+          accessibilityLabel="Generator Settings"
           onPress={onGeneratorSettings}
         >
           Generator Settings
@@ -182,6 +186,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
             { width: units.w(300), marginTop: units.h(12), marginBottom: units.h(20) },
           ]}
           contentStyle={{ height: units.h(52) }}
+          accessibilityLabel="GENERATE NUMBERS"
           onPress={onGenerate}
         >
           GENERATE NUMBERS

@@ -7,6 +7,18 @@ import { validateGeneratorInput } from './validation';
 
 beforeEach(() => GeneratorState.resetForTesting());
 
+// The draw needs no storage: a store that has nothing saved.
+const nothingStored = {
+  settings: {
+    readSettingsKey: async () => undefined,
+    getOrCreateSettingsKey: async () => 'key',
+    findSettings: async () => undefined,
+    insertSettings: async () => 1n,
+    replaceSettings: async () => false,
+  },
+  watchAppState: () => undefined,
+};
+
 type Params = {
   minimumNumber: bigint;
   maximumNumber: bigint;
@@ -16,7 +28,7 @@ type Params = {
 };
 
 function modelWith(p: Params): HomeViewModel {
-  const model = new HomeViewModel();
+  const model = new HomeViewModel(nothingStored);
   Object.assign(model, p);
   return model;
 }
@@ -182,7 +194,7 @@ describe('drawNumbers', () => {
     const state = GeneratorState.instance;
     state.count = 3n;
     state.sortBy = 'Desc';
-    const model = new HomeViewModel();
+    const model = new HomeViewModel(nothingStored);
     expect(model.resultText).toBeUndefined();
     expect(model.numbers).toEqual([]);
     expect([

@@ -1,8 +1,7 @@
-import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
-import { appSettingsStore, companionOf, type SettingsStore } from './settingsStore';
+import { companionOf, type SettingsStore } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
 export interface HomeViewModelDependencies {
@@ -10,11 +9,6 @@ export interface HomeViewModelDependencies {
   /** Lets the ad manager react to the app's returns to the foreground. */
   watchAppState(model: HomeViewModel): void;
 }
-
-const defaultDependencies: HomeViewModelDependencies = {
-  settings: appSettingsStore,
-  watchAppState: (model) => platformAppOpenAdManager().lifecycleReactor.watchAppState(model),
-};
 
 const INT64_MIN = -INT64_MAX - 1n;
 const DECIMAL = /^[+-]?[0-9]+$/;
@@ -37,11 +31,8 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   allowRepeats: string;
   count: bigint;
 
-  private readonly _deps: HomeViewModelDependencies;
-
-  constructor(dependencies: Partial<HomeViewModelDependencies> = {}) {
+  constructor(private readonly _deps: HomeViewModelDependencies) {
     super();
-    this._deps = { ...defaultDependencies, ...dependencies };
     const state = GeneratorState.instance;
     this.minimumNumber = state.minimumNumber;
     this.maximumNumber = state.maximumNumber;

@@ -13,7 +13,8 @@ import {
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
 import { HomeViewModel } from './HomeViewModel';
-import { appSettingsStore, type SettingsStore } from './settingsStore';
+import { appSettingsStore } from './appSettingsStore';
+import type { SettingsStore } from './settingsStore';
 
 let dir: string;
 let messages: string[];

@@ -1,13 +1,4 @@
-import { PreferenceStore } from '../platform/PreferenceStore';
-import {
-  findSettings,
-  getOrCreateSettingsKey,
-  insertSettings,
-  readSettingsKey,
-  replaceSettings,
-  RngTableCompanion,
-  type RngTableData,
-} from '../storage';
+import { RngTableCompanion, type RngTableData } from '../storage/RngTable';
 import type { GeneratorParameters } from './GeneratorState';
 
 /** What the generator screens need of the stored settings. */
@@ -18,15 +9,6 @@ export interface SettingsStore {
   insertSettings(companion: RngTableCompanion): Promise<unknown>;
   replaceSettings(companion: RngTableCompanion): Promise<boolean>;
 }
-
-/** The app's stored settings: the preference key and the rng_table row. */
-export const appSettingsStore: SettingsStore = {
-  readSettingsKey: async () => readSettingsKey(await PreferenceStore.instance()),
-  getOrCreateSettingsKey,
-  findSettings,
-  insertSettings,
-  replaceSettings,
-};
 
 /** The row to store for `p` under `settingsName`. */
 export function companionOf(p: GeneratorParameters, settingsName: string): RngTableCompanion {

@@ -1,0 +1,328 @@
+// Measures the exported web build in Chromium: how soon a fresh start shows its
+// first numbers, how long a press of "GENERATE NUMBERS" takes to reach a painted
+// list (50 and 9999 numbers), and how big the JavaScript bundle is.
+//
+//   node bench/browser.cjs [--build] [--loads N] [--presses N]
+//
+// dist/ is exported first when it is missing or when --build is given. Chromium
+// comes from CHROMIUM_PATH or the PATH. A missed target is reported, never
+// failed on: the exit code is non-zero only when the run itself broke.
+const { execFileSync, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const { chromium } = require('playwright-core');
+
+const { startServer } = require('../e2e/server.cjs');
+
+const ROOT = path.join(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
+
+const TARGETS = {
+  firstNumbersMs: 1000,
+  press50Ms: 16,
+  press9999Ms: 50,
+  bundleBytes: 1.5 * 1024 * 1024,
+};
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(name);
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} needs a positive whole number`);
+  return value;
+}
+
+const LOADS = option('--loads', 7);
+const PRESSES = option('--presses', 40);
+const WARMUP_PRESSES = 5;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+function ensureBuild() {
+  const missing = !fs.existsSync(path.join(DIST, 'index.html'));
+  if (!missing && !process.argv.includes('--build')) return;
+  console.log(missing ? 'dist/ is missing: exporting the web build…' : 'Exporting the web build…');
+  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error(`the web export failed (exit ${r.status})`);
+}
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+};
+const median = (xs) => quantile(xs, 0.5);
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+// Runs in the page before the app's own scripts: notes when the results list
+// first holds a number, and when the frame after that has been produced.
+// performance.now() counts from the start of the navigation.
+function watchFirstNumbers() {
+  const firstNumberShown = () => {
+    const list = document.querySelector('[data-testid="results-list"]');
+    if (!list) return false;
+    for (const row of list.querySelectorAll('div[dir="auto"]')) {
+      if (/^[0-9]+$/.test(row.textContent) && row.getBoundingClientRect().height > 0) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (!firstNumberShown()) return;
+    observer.disconnect();
+    const dom = performance.now();
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        window.__firstNumbers = { dom, painted: performance.now() };
+      }, 0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 760 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+async function measureStartUp(browser, url) {
+  const samples = [];
+  for (let i = 0; i < LOADS; i++) {
+    const { context, page, errors } = await newPage(browser);
+    await page.addInitScript(watchFirstNumbers);
+    await page.goto(url);
+    try {
+      await page.waitForFunction(() => window.__firstNumbers, null, { timeout: 20000 });
+    } catch (e) {
+      throw new Error(`load ${i + 1}: no numbers appeared (${errors.join('; ') || e.message})`);
+    }
+    samples.push(await page.evaluate(() => window.__firstNumbers));
+    await context.close();
+  }
+  return samples;
+}
+
+// Installs the in-page press timer. The press starts at the capturing click
+// listener on window (the first code to see the click; the button's onPress
+// runs on that click). It ends in the frame after the list's DOM shows a new
+// first rows: the MutationObserver sees the commit, requestAnimationFrame runs
+// just before that frame is drawn and the task queued from it runs after.
+function installPressTimer() {
+  const rowsKey = () => {
+    const list = document.querySelector('[data-testid="results-list"]');
+    if (!list) return '';
+    const rows = [];
+    for (const row of list.querySelectorAll('div[dir="auto"]')) {
+      if (/^[0-9]+$/.test(row.textContent)) rows.push(row.textContent);
+      if (rows.length === 3) break;
+    }
+    return rows.join(',');
+  };
+  window.__armPress = () => {
+    const before = rowsKey();
+    const list = document.querySelector('[data-testid="results-list"]');
+    window.__press = new Promise((resolve, reject) => {
+      let clicked;
+      const onClick = () => {
+        clicked = performance.now();
+      };
+      window.addEventListener('click', onClick, { capture: true, once: true });
+      const timeout = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('the list did not change after the press'));
+      }, 5000);
+      const observer = new MutationObserver(() => {
+        if (clicked === undefined || rowsKey() === before) return;
+        observer.disconnect();
+        clearTimeout(timeout);
+        const dom = performance.now();
+        requestAnimationFrame(() => {
+          setTimeout(
+            () => resolve({ dom: dom - clicked, painted: performance.now() - clicked }),
+            0,
+          );
+        });
+      });
+      observer.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+  };
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function settle(page) {
+  // Let the list finish rendering its later batches before the next press.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))),
+      ),
+  );
+}
+
+async function copiedNumbers(page) {
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await button(page, 'Copy').click();
+  await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
+  return (await page.evaluate(() => navigator.clipboard.readText())).split(',');
+}
+
+async function setCount(page, count) {
+  await button(page, 'Generator Settings').click();
+  await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
+  await page
+    .getByRole('textbox', { name: 'How many random numbers?', exact: true })
+    .fill(String(count));
+  await button(page, 'Back').click();
+  await button(page, 'GENERATE NUMBERS').waitFor();
+  // The home screen redraws on return; wait until the stored count is what it shows.
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const numbers = await copiedNumbers(page);
+    if (numbers.length === count) return;
+    if (Date.now() > deadline) {
+      throw new Error(`the home screen shows ${numbers.length} numbers, not ${count}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+async function measurePresses(page, count) {
+  await setCount(page, count);
+  await settle(page);
+  const generate = button(page, 'GENERATE NUMBERS');
+  const samples = [];
+  for (let i = 0; i < WARMUP_PRESSES + PRESSES; i++) {
+    await page.evaluate(() => window.__armPress());
+    await generate.click();
+    const sample = await page.evaluate(() => window.__press);
+    if (i >= WARMUP_PRESSES) samples.push(sample);
+    await settle(page);
+  }
+  const drawn = await copiedNumbers(page);
+  if (drawn.length !== count)
+    throw new Error(`after the presses the list holds ${drawn.length} numbers`);
+  return samples;
+}
+
+function bundleSizes() {
+  const files = fs.readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no JavaScript in ${JS_DIR}`);
+  return files.map((f) => {
+    const data = fs.readFileSync(path.join(JS_DIR, f));
+    return { file: f, bytes: data.length, gzip: zlib.gzipSync(data).length };
+  });
+}
+
+const mb = (bytes) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+const verdict = (value, target) => (value <= target ? 'yes' : 'NO');
+
+async function main() {
+  const started = Date.now();
+  ensureBuild();
+  const { server, url } = await startServer(DIST);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const startUp = await measureStartUp(browser, url);
+
+    const { context, page, errors } = await newPage(browser);
+    await page.addInitScript(installPressTimer);
+    await page.goto(url);
+    await button(page, 'GENERATE NUMBERS').waitFor();
+    const press50 = await measurePresses(page, 50);
+    const press9999 = await measurePresses(page, 9999);
+    await context.close();
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+
+    const bundle = bundleSizes();
+    const bundleBytes = bundle.reduce((s, b) => s + b.bytes, 0);
+    const bundleGzip = bundle.reduce((s, b) => s + b.gzip, 0);
+
+    const first = startUp.map((s) => s.painted);
+    const p50 = press50.map((s) => s.painted);
+    const p9999 = press9999.map((s) => s.painted);
+    const rows = [
+      {
+        measure: `navigation → first numbers painted (${LOADS} fresh loads)`,
+        median: ms(median(first)),
+        p90: ms(quantile(first, 0.9)),
+        'DOM only (median)': ms(median(startUp.map((s) => s.dom))),
+        target: `≤ ${TARGETS.firstNumbersMs} ms`,
+        met: verdict(median(first), TARGETS.firstNumbersMs),
+      },
+      {
+        measure: `press → painted list, count 50 (${PRESSES} presses)`,
+        median: ms(median(p50)),
+        p90: ms(quantile(p50, 0.9)),
+        'DOM only (median)': ms(median(press50.map((s) => s.dom))),
+        target: `≤ ${TARGETS.press50Ms} ms`,
+        met: verdict(median(p50), TARGETS.press50Ms),
+      },
+      {
+        measure: `press → painted list, count 9999 (${PRESSES} presses)`,
+        median: ms(median(p9999)),
+        p90: ms(quantile(p9999, 0.9)),
+        'DOM only (median)': ms(median(press9999.map((s) => s.dom))),
+        target: `≤ ${TARGETS.press9999Ms} ms`,
+        met: verdict(median(p9999), TARGETS.press9999Ms),
+      },
+      {
+        measure: `minified JS bundle (${bundle.length} files)`,
+        median: `${bundleBytes} B = ${mb(bundleBytes)}`,
+        p90: '',
+        'DOM only (median)': `gzip ${bundleGzip} B = ${mb(bundleGzip)}`,
+        target: `≤ ${mb(TARGETS.bundleBytes)}`,
+        met: verdict(bundleBytes, TARGETS.bundleBytes),
+      },
+    ];
+    console.log(`Web build in ${await browser.version()} (headless), ${url}`);
+    console.table(rows);
+    console.table(
+      bundle.map((b) => ({ file: b.file, bytes: b.bytes, MB: mb(b.bytes), gzip: b.gzip })),
+    );
+    console.log(
+      'Painted = the task after the first animation frame that follows the DOM change; ' +
+        `"met" compares the median. Whole run ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+main().catch((e) => {
+  console.error(`browser benchmark failed: ${e.stack ?? e}`);
+  process.exit(1);
+});
