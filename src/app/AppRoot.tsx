@@ -22,6 +22,7 @@ import { ThemeHolder } from '../settings/ThemeHolder';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { ScreenErrorBoundary } from '../telemetry/ScreenErrorBoundary';
 import { navigationRef } from './navigation';
+import { PaperIcon } from './paperIcons';
 import { NAMED_ROUTES, ROUTES, type RouteParamList } from './routeNames';
 import { resolveRoute } from './routes';
 import { locator } from './ServiceLocator';
@@ -95,7 +96,7 @@ export function AppRoot({ analytics }: AppRootProps) {
   return (
     <ThemeHolder themes={themes}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={{ icon: PaperIcon }}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { RouteParamList } from '../app/routeNames';
+import { BackButton } from '../platform/BackButton';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
@@ -56,11 +57,7 @@ export function GeneratorSettingsView() {
   return (
     <View style={[styles.page, { backgroundColor: sand }]}>
       <Appbar.Header style={{ backgroundColor: mauve }}>
-        <Appbar.BackAction
-          color={foreground}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton color={foreground} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Generator Settings" color={foreground} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { padding: units.w(12) }]}>

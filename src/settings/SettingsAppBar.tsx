@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
+import { BackButton } from '../platform/BackButton';
 import { cssColor, hexToColor } from './colors';
 import { FIXED_COLORS } from './palettes';
 import { useAppPalette } from './ThemeHolder';
@@ -12,7 +13,7 @@ export function SettingsAppBar() {
   const foreground = cssColor(palette.white_solid_for_night_theme_2);
   return (
     <Appbar.Header style={{ backgroundColor: cssColor(hexToColor(FIXED_COLORS.mauve)) }}>
-      <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
+      <BackButton color={foreground} onPress={() => navigation.goBack()} />
       <Appbar.Content title="Settings" color={foreground} />
     </Appbar.Header>
   );
