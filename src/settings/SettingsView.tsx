@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -62,11 +61,7 @@ export function SettingsView() {
             },
           ]}
         >
-          {icon.family === 'FontAwesome5' ? (
-            <FontAwesome5 name={icon.name} solid size={iconSize} color={iconColor} />
-          ) : (
-            <MaterialIcons name={icon.name} size={iconSize} color={iconColor} />
-          )}
+          <MaterialIcons name={icon.name} size={iconSize} color={iconColor} />
         </Pressable>
         <Text style={[styles.entryText, { color: slate, fontSize: u.sp(15), marginLeft: u.w(14) }]}>
           {text}

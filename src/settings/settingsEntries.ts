@@ -10,23 +10,25 @@ export const SETTINGS_ENTRY_TEXTS = [
 
 export type SettingsEntryText = (typeof SETTINGS_ENTRY_TEXTS)[number];
 
-export type EntryIcon =
-  | { family: 'FontAwesome5'; name: 'star' | 'envelope' | 'exclamation-circle' }
-  | { family: 'MaterialIcons'; name: 'share' | 'apps' | 'privacy-tip' };
+// All six come from the MaterialIcons font, which the app loads anyway.
+export type EntryIcon = {
+  family: 'MaterialIcons';
+  name: 'star' | 'email' | 'share' | 'apps' | 'error' | 'privacy-tip';
+};
 
 /** The leading icon of the entry with this text. */
 export function entryIcon(text: SettingsEntryText): EntryIcon {
   switch (text) {
     case 'Rate App':
-      return { family: 'FontAwesome5', name: 'star' };
+      return { family: 'MaterialIcons', name: 'star' };
     case 'Feedback':
-      return { family: 'FontAwesome5', name: 'envelope' };
+      return { family: 'MaterialIcons', name: 'email' };
     case 'Share App':
       return { family: 'MaterialIcons', name: 'share' };
     case 'Other Apps':
       return { family: 'MaterialIcons', name: 'apps' };
     case 'About':
-      return { family: 'FontAwesome5', name: 'exclamation-circle' };
+      return { family: 'MaterialIcons', name: 'error' };
     case 'Privacy Policy':
       return { family: 'MaterialIcons', name: 'privacy-tip' };
   }
