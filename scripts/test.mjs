@@ -12,7 +12,8 @@ mkdirSync(resultsDir, { recursive: true });
 const resultsFile = join(resultsDir, 'jest.json');
 
 const hasBrowserTests =
-  existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.test.ts'));
+  existsSync(join(root, 'e2e')) &&
+  readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.test.ts'));
 const skipBuild = process.env.ZARVEL_SKIP_WEB_BUILD === '1';
 
 let buildFailed = false;

@@ -1,0 +1,197 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Share } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { SnackbarHost } from '../platform/snackbar';
+import { buildAppThemes } from '../settings/appThemes';
+import { AppThemeProvider } from '../settings/ThemeHolder';
+import { SettingsRepository } from '../storage';
+import {
+  installTestDatabase,
+  makeTempDirectory,
+  removeDirectory,
+} from '../storage/testing/testDatabase';
+import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
+import { AnalyticsService } from '../telemetry/AnalyticsService';
+import { captureLogLines } from '../telemetry/testing/logLines';
+import { appSettingsStore } from './appSettingsStore';
+import { GeneratorState } from './GeneratorState';
+import { HomeView } from './HomeView';
+import { HomeViewModel } from './HomeViewModel';
+
+jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
+jest.mock('../telemetry/crashReporterPort', () =>
+  jest.requireActual('../telemetry/crashReporterPort.web'),
+);
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+const setClipboard = jest.mocked(Clipboard.setStringAsync);
+
+let dir: string;
+let logs: ReturnType<typeof captureLogLines>;
+let share: jest.SpyInstance;
+
+beforeEach(async () => {
+  dir = makeTempDirectory();
+  installTestDatabase(dir);
+  await AsyncStorage.clear();
+  PreferenceStore.resetInstanceForTesting();
+  GeneratorState.resetForTesting();
+  setClipboard.mockClear();
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  logs = captureLogLines();
+});
+
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  SettingsRepository.resetForTesting();
+  removeDirectory(dir);
+});
+
+/** A home model whose first load waits until the test lets it go. */
+function heldModel() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const model = new HomeViewModel({
+    settings: {
+      ...appSettingsStore,
+      readSettingsKey: async () => {
+        await gate;
+        return appSettingsStore.readSettingsKey();
+      },
+    },
+    watchAppState: () => undefined,
+  });
+  return { model, release };
+}
+
+async function renderHome(model: HomeViewModel) {
+  const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
+  await analytics.initialize();
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider>
+        <AppThemeProvider theme={buildAppThemes()[0]}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.home}>
+                {() => (
+                  <SnackbarHost>
+                    <HomeView analytics={analytics} model={model} />
+                  </SnackbarHost>
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByLabelText('GENERATE NUMBERS');
+}
+
+const flush = () =>
+  act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+
+describe('HomeView', () => {
+  it('hands nothing to the clipboard or the share sheet before the first draw', async () => {
+    const { model, release } = heldModel();
+    await renderHome(model);
+    expect(model.resultText).toBeUndefined();
+    expect(screen.getByTestId('results-list').props.data).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Copy'));
+    fireEvent.press(screen.getByLabelText('Share'));
+    await flush();
+    expect(setClipboard).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.queryByText('Copied to your clipboard.!')).toBeNull();
+    // The presses are still reported.
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        'Analytics event "CopyButtonPressed"',
+        'Analytics event "ShareButtonPressed"',
+      ]),
+    );
+
+    await act(async () => release());
+    await waitFor(() => expect(model.numbers).toHaveLength(50));
+    fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
+    expect(setClipboard).toHaveBeenCalledWith(model.resultText);
+  });
+
+  it('lists one line per number in draw order and copies exactly their text', async () => {
+    const { model, release } = heldModel();
+    Object.assign(GeneratorState.instance, {
+      minimumNumber: 1n,
+      maximumNumber: 3n,
+      count: 3n,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+    });
+    release();
+    await renderHome(model);
+    await waitFor(() => expect(model.numbers).toEqual([1n, 2n, 3n]));
+    expect(screen.getByTestId('results-list').props.data).toEqual(['1', '2', '3']);
+    for (const line of ['1', '2', '3']) expect(screen.getByText(line)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Copy'));
+    await screen.findByText('Copied to your clipboard.!');
+    expect(setClipboard.mock.calls).toEqual([['1,2,3']]);
+  });
+
+  it('shares the result text with the subject beside it, not in it', async () => {
+    const { model, release } = heldModel();
+    Object.assign(GeneratorState.instance, {
+      minimumNumber: 7n,
+      maximumNumber: 9n,
+      count: 3n,
+      sortBy: 'Desc',
+      allowRepeats: 'No',
+    });
+    release();
+    await renderHome(model);
+    await waitFor(() => expect(model.resultText).toBe('9,8,7'));
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const [content, options] = share.mock.calls[0];
+    expect(content.message).toBe('9,8,7');
+    expect(options.subject).toBe('Generated Random Number using Tobrik App');
+  });
+
+  it('draws on "GENERATE NUMBERS" with the working copy of that moment, before the load completes', async () => {
+    const { model, release } = heldModel();
+    await renderHome(model);
+    logs.lines.length = 0;
+    fireEvent.press(screen.getByLabelText('GENERATE NUMBERS'));
+    expect(logs.lines).toEqual(['Analytics event "RNGButtonPressed"']);
+    expect(model.numbers).toHaveLength(50);
+    const early = model.resultText;
+
+    Object.assign(GeneratorState.instance, { count: 2n });
+    await act(async () => release());
+    // The load found nothing stored: it took GeneratorState and drew again.
+    await waitFor(() => expect(model.numbers).toHaveLength(2));
+    expect(model.resultText).not.toBe(early);
+    expect(screen.getByTestId('results-list').props.data).toHaveLength(2);
+  });
+});
