@@ -1,0 +1,18 @@
+// The web preview: exports the app for the web and serves it with the
+// cross-origin isolation headers that the browser's SQLite build needs.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const { startServer } = createRequire(import.meta.url)(join(root, 'e2e', 'server.cjs'));
+const port = Number(process.env.PORT ?? 8081);
+const { url } = await startServer(join(root, 'dist'), port);
+console.log(`\nZarvel web preview: ${url}/  (Ctrl+C stops it)`);
