@@ -1,5 +1,8 @@
 /** Unit and component tests run under jest-expo; browser tests drive the web build in Chromium. */
 module.exports = {
+  // A fresh checkout transforms every module on its first run: screen tests that
+  // load the whole navigation stack can take several seconds then.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'unit',

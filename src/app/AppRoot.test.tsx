@@ -80,7 +80,8 @@ afterEach(() => {
 });
 
 /** The numbers the results list holds, as its lines. */
-const listedNumbers = (): string[] => screen.getByTestId('results-list').props.data as string[];
+const listedNumbers = (): string[] =>
+  (screen.getByTestId('results-list').props.data as string[][]).flat();
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -111,12 +111,16 @@ const flush = () =>
     await new Promise((r) => setImmediate(r));
   });
 
+/** The lines the results list holds, in order (it keeps them in blocks). */
+const listedLines = (): string[] =>
+  (screen.getByTestId('results-list').props.data as string[][]).flat();
+
 describe('HomeView', () => {
   it('hands nothing to the clipboard or the share sheet before the first draw', async () => {
     const { model, release } = heldModel();
     await renderHome(model);
     expect(model.resultText).toBeUndefined();
-    expect(screen.getByTestId('results-list').props.data).toEqual([]);
+    expect(listedLines()).toEqual([]);
 
     fireEvent.press(screen.getByLabelText('Copy'));
     fireEvent.press(screen.getByLabelText('Share'));
@@ -151,7 +155,7 @@ describe('HomeView', () => {
     release();
     await renderHome(model);
     await waitFor(() => expect(model.numbers).toEqual([1n, 2n, 3n]));
-    expect(screen.getByTestId('results-list').props.data).toEqual(['1', '2', '3']);
+    expect(listedLines()).toEqual(['1', '2', '3']);
     for (const line of ['1', '2', '3']) expect(screen.getByText(line)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Copy'));
@@ -192,6 +196,6 @@ describe('HomeView', () => {
     // The load found nothing stored: it took GeneratorState and drew again.
     await waitFor(() => expect(model.numbers).toHaveLength(2));
     expect(model.resultText).not.toBe(early);
-    expect(screen.getByTestId('results-list').props.data).toHaveLength(2);
+    expect(listedLines()).toHaveLength(2);
   });
 });

@@ -43,6 +43,22 @@ const rose = cssColor(hexToColor(FIXED_COLORS.rose));
 // digit strings only, so their one-line width is known without measuring.
 const DIGIT_WIDTH_EM = 0.62;
 const MIN_RESULT_FONT_SIZE = 12;
+const LINES_PER_BLOCK = 25;
+
+// Row styles are made once per size and reused: a registered style costs the web
+// renderer far less per line than a fresh style object.
+const rowStyles = new Map<string, ReturnType<typeof StyleSheet.create>['row']>();
+function rowStyle(fontSize: number, lineHeight: number) {
+  const key = `${fontSize}/${lineHeight}`;
+  let style = rowStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      row: { fontSize, lineHeight, height: lineHeight, color: slate },
+    }).row;
+    rowStyles.set(key, style);
+  }
+  return style;
+}
 
 type Navigation = NativeStackNavigationProp<RouteParamList>;
 
@@ -68,7 +84,6 @@ export interface HomeViewProps {
 export function HomeView({ analytics, model: given }: HomeViewProps) {
   const navigation = useNavigation<Navigation>();
   const [model] = useState(() => given ?? new HomeViewModel(appHomeDependencies));
-  useChangeNotifier(model);
   const snackbar = useSnackbar();
   const palette = useAppPalette();
   const units = useDesignUnits();
@@ -132,7 +147,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <ResultsList numbers={model.numbers} version={model.version} fontSize={units.sp(40)} />
+        <ResultsList model={model} fontSize={units.sp(40)} />
         <View style={[styles.row, { marginTop: units.h(8) }]}>
           <View ref={shareButton} collapsable={false}>
             <Button
@@ -197,37 +212,57 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
 }
 
 interface ResultsListProps {
-  numbers: readonly bigint[];
-  /** Moves on every draw, so the list re-renders even for an equal-length result. */
-  version: number;
+  model: HomeViewModel;
   fontSize: number;
 }
 
-/** The drawn numbers, one per line, bold and centred, shrunk to fit the width. */
-function ResultsList({ numbers, version, fontSize }: ResultsListProps) {
+/**
+ * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
+ * Only this list follows the model, so a draw re-renders nothing else.
+ */
+function ResultsList({ model, fontSize }: ResultsListProps) {
+  useChangeNotifier(model);
+  const { numbers, version } = model;
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
-  const data = useMemo(() => numbers.map((n) => n.toString()), [numbers]);
+  // The list virtualises blocks of lines rather than single lines: far fewer
+  // cells to manage, while 9999 numbers still render only the blocks in view.
+  const blocks = useMemo(() => {
+    const out: string[][] = [];
+    for (let i = 0; i < numbers.length; i += LINES_PER_BLOCK) {
+      out.push(numbers.slice(i, i + LINES_PER_BLOCK).map((n) => n.toString()));
+    }
+    return out;
+  }, [numbers]);
+  const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<string>) => {
-      const size = fitFontSize({
-        fontSize,
-        minFontSize: MIN_RESULT_FONT_SIZE,
-        step: 1,
-        naturalWidth: item.length * DIGIT_WIDTH_EM * fontSize,
-        availableWidth: width,
-      });
-      return (
-        <Text
-          numberOfLines={1}
-          style={[styles.number, { fontSize: size, lineHeight, color: slate }]}
-        >
-          {item}
-        </Text>
-      );
-    },
+    ({ item }: ListRenderItemInfo<string[]>) => (
+      <View>
+        {item.map((text, i) => (
+          <Text
+            key={i}
+            numberOfLines={1}
+            style={[
+              styles.number,
+              rowStyle(
+                fitFontSize({
+                  fontSize,
+                  minFontSize: MIN_RESULT_FONT_SIZE,
+                  step: 1,
+                  naturalWidth: text.length * DIGIT_WIDTH_EM * fontSize,
+                  availableWidth: width,
+                }),
+                lineHeight,
+              ),
+            ]}
+          >
+            {text}
+          </Text>
+        ))}
+      </View>
+    ),
     [fontSize, lineHeight, width],
   );
 
@@ -237,13 +272,13 @@ function ResultsList({ numbers, version, fontSize }: ResultsListProps) {
       accessibilityLabel="Generated numbers"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={data}
+      data={blocks}
       extraData={`${version}:${width}`}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
-      getItemLayout={(_, index) => ({ length: lineHeight, offset: lineHeight * index, index })}
-      initialNumToRender={20}
-      windowSize={5}
+      getItemLayout={(_, index) => ({ length: blockHeight, offset: blockHeight * index, index })}
+      initialNumToRender={1}
+      windowSize={3}
       onLayout={onLayout}
       persistentScrollbar
       showsVerticalScrollIndicator
