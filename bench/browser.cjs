@@ -7,13 +7,12 @@
 // dist/ is exported first when it is missing or when --build is given. Chromium
 // comes from CHROMIUM_PATH or the PATH. A missed target is reported, never
 // failed on: the exit code is non-zero only when the run itself broke.
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { chromium } = require('playwright-core');
-
+const { launchChromium } = require('../e2e/chromium.cjs');
 const { startServer } = require('../e2e/server.cjs');
 
 const ROOT = path.join(__dirname, '..');
@@ -39,19 +38,6 @@ function option(name, fallback) {
 const LOADS = option('--loads', 7);
 const PRESSES = option('--presses', 40);
 const WARMUP_PRESSES = 5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
 
 function ensureBuild() {
   const missing = !fs.existsSync(path.join(DIST, 'index.html'));
@@ -243,17 +229,7 @@ async function main() {
   const started = Date.now();
   ensureBuild();
   const { server, url } = await startServer(DIST);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const startUp = await measureStartUp(browser, url);
 

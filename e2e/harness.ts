@@ -1,30 +1,17 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { startServer } = require('./server.cjs') as {
   startServer(root: string): Promise<{ server: Server; url: string }>;
 };
+const { launchChromium } = require('./chromium.cjs') as { launchChromium(): Promise<Browser> };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const DIST = join(__dirname, '..', 'dist');
-
-/** Debian's chromium, from the CHROMIUM_PATH setting or the PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
 
 export interface Harness {
   browser: Browser;
@@ -37,17 +24,7 @@ export async function startHarness(): Promise<Harness> {
     throw new Error('dist/ has no web build: run `node scripts/build-web.mjs` first');
   }
   const { server, url } = await startServer(DIST);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     browser,
     url,

@@ -1,15 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   findNodeHandle,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type StyleProp,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -150,64 +153,72 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
         <ResultsList model={model} fontSize={units.sp(40)} />
         <View style={[styles.row, { marginTop: units.h(8) }]}>
           <View ref={shareButton} collapsable={false}>
-            <Button
-              mode="contained"
-              buttonColor={mauve}
+            <HomeButton
+              label="Share"
+              icon="share"
               textColor={buttonText}
               labelStyle={buttonLabel}
-              icon={({ size }) => <MaterialIcons name="share" size={size} color={buttonText} />}
-              style={[styles.button, { marginHorizontal: units.w(8) }]}
-              accessibilityLabel="Share"
+              style={{ marginHorizontal: units.w(8) }}
               onPress={onShare}
-            >
-              Share
-            </Button>
+            />
           </View>
-          <Button
-            mode="contained"
-            buttonColor={mauve}
+          <HomeButton
+            label="Copy"
+            icon="content-copy"
             textColor={buttonText}
             labelStyle={buttonLabel}
-            icon={({ size }) => (
-              <MaterialIcons name="content-copy" size={size} color={buttonText} />
-            )}
-            style={[styles.button, { marginHorizontal: units.w(8) }]}
-            accessibilityLabel="Copy"
+            style={{ marginHorizontal: units.w(8) }}
             onPress={onCopy}
-          >
-            Copy
-          </Button>
+          />
         </View>
-        <Button
-          mode="contained"
-          buttonColor={mauve}
+        <HomeButton
+          label="Generator Settings"
+          icon="settings"
           textColor={buttonText}
           labelStyle={buttonLabel}
-          icon={({ size }) => <MaterialIcons name="settings" size={size} color={buttonText} />}
-          style={[styles.button, { marginTop: units.h(10) }]}
-          accessibilityLabel="Generator Settings"
+          style={{ marginTop: units.h(10) }}
           onPress={onGeneratorSettings}
-        >
-          Generator Settings
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={rose}
+        />
+        <HomeButton
+          label="GENERATE NUMBERS"
+          icon="refresh"
+          color={rose}
           textColor={buttonText}
           labelStyle={[buttonLabel, { fontSize: generateLabelSize(units.sp(18), units.w(300)) }]}
-          icon={({ size }) => <MaterialIcons name="refresh" size={size} color={buttonText} />}
-          style={[
-            styles.button,
-            { width: units.w(300), marginTop: units.h(12), marginBottom: units.h(20) },
-          ]}
+          style={{ width: units.w(300), marginTop: units.h(12), marginBottom: units.h(20) }}
           contentStyle={{ height: units.h(52) }}
-          accessibilityLabel="GENERATE NUMBERS"
           onPress={onGenerate}
-        >
-          GENERATE NUMBERS
-        </Button>
+        />
       </View>
     </View>
+  );
+}
+
+interface HomeButtonProps {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color?: string;
+  textColor: string;
+  labelStyle: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  onPress(): void;
+}
+
+/** A filled button of the home screen: its accessible name is its label. */
+function HomeButton({ label, icon, color = mauve, textColor, style, ...rest }: HomeButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={color}
+      textColor={textColor}
+      icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
+      style={[styles.button, style]}
+      accessibilityLabel={label}
+      {...rest}
+    >
+      {label}
+    </Button>
   );
 }
 
