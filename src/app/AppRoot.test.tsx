@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { existsSync } from 'node:fs';
 import { Children, type ReactElement } from 'react';
 import { Share } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Menu } from '../platform/paper';
 
 import { AndroidAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { platformAdSdk } from '../ads/platformAdSdk';

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useLayoutEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GeneratorSettingsView } from '../generator/GeneratorSettingsView';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { existsSync } from 'node:fs';
 import { Children, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { Menu, PaperProvider } from 'react-native-paper';
+import { Menu, PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTES, type RouteParamList } from '../app/routeNames';

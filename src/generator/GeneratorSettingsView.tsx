@@ -2,7 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Menu, Text, TextInput } from '../platform/paper';
 
 import type { RouteParamList } from '../app/routeNames';
 import { BackButton } from '../platform/BackButton';

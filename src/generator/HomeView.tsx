@@ -14,7 +14,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button } from '../platform/paper';
 
 import { ROUTES, type RouteParamList } from '../app/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from './paper';
 
 /** The app bar's back arrow, drawn from the app's icon font. */
 export function BackButton({ color, onPress }: { color: string; onPress: () => void }) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { Card, Divider, Text } from '../platform/paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { appConfig } from '../platform/config';

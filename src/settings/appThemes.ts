@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from '../platform/paper';
 
 import type { CustomColorScheme } from './CustomColorScheme';
 import { darkColorScheme, lightColorScheme } from './palettes';
