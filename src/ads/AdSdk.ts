@@ -68,6 +68,28 @@ export type AppState = 'foreground' | 'background';
 
 export type AppStateListener = (state: AppState) => void;
 
+/**
+ * The listeners of an SDK's app-state stream. Only changes reach them: a state
+ * equal to the last one reported (at first "foreground") is dropped.
+ */
+export class AppStateBroadcast {
+  private readonly _listeners = new Set<AppStateListener>();
+  private _reported: AppState = 'foreground';
+
+  /** Adds `listener`; returns the function that removes it. */
+  add(listener: AppStateListener): () => void {
+    const own: AppStateListener = (state) => listener(state);
+    this._listeners.add(own);
+    return () => this._listeners.delete(own);
+  }
+
+  report(state: AppState): void {
+    if (state === this._reported) return;
+    this._reported = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
+
 export interface AdSdk {
   /** Starts the SDK; resolves with the status of every mediation adapter. */
   initialize(): Promise<AdapterStatusMap>;

@@ -7,18 +7,18 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { runningPlatform } from '../platform/platform';
-import type {
-  AdError,
-  AdRequest,
-  AdResponseInfo,
-  AdSdk,
-  AdapterStatus,
-  AdapterStatusMap,
-  AppOpenAdHandle,
-  AppOpenAdLoadCallbacks,
-  AppState,
-  AppStateListener,
-  FullScreenContentCallbacks,
+import {
+  AppStateBroadcast,
+  type AdError,
+  type AdRequest,
+  type AdResponseInfo,
+  type AdSdk,
+  type AdapterStatus,
+  type AdapterStatusMap,
+  type AppOpenAdHandle,
+  type AppOpenAdLoadCallbacks,
+  type AppStateListener,
+  type FullScreenContentCallbacks,
 } from './AdSdk';
 
 /** The parts of react-native's AppState the notifier listens to. */
@@ -110,9 +110,8 @@ function toAdapterStatus(status: GoogleAdapterStatus): AdapterStatus {
  * the app's locked orientation, which is portrait.
  */
 export class GoogleMobileAdsSdk implements AdSdk {
-  private readonly _listeners = new Set<AppStateListener>();
+  private readonly _appStates = new AppStateBroadcast();
   private _notifierStarted = false;
-  private _reported: AppState = 'foreground';
   private _pendingBackground: ReturnType<typeof setTimeout> | undefined = undefined;
   private readonly _adsOnScreen = new Set<NativeAppOpenAd>();
 
@@ -249,9 +248,7 @@ export class GoogleMobileAdsSdk implements AdSdk {
   }
 
   onAppStateChanged(listener: AppStateListener): () => void {
-    const own: AppStateListener = (state) => listener(state);
-    this._listeners.add(own);
-    return () => this._listeners.delete(own);
+    return this._appStates.add(listener);
   }
 
   private _onNativeAppState(state: AppStateStatus): void {
@@ -261,16 +258,16 @@ export class GoogleMobileAdsSdk implements AdSdk {
     }
     if (state === 'active') {
       this._cancelPendingBackground();
-      this._report('foreground');
+      this._appStates.report('foreground');
     } else if (state === 'background') {
       if (this._platform() === 'android') {
         if (this._pendingBackground !== undefined) return;
         this._pendingBackground = setTimeout(() => {
           this._pendingBackground = undefined;
-          this._report('background');
+          this._appStates.report('background');
         }, ANDROID_BACKGROUND_GRACE_MILLIS);
       } else {
-        this._report('background');
+        this._appStates.report('background');
       }
     }
   }
@@ -279,12 +276,6 @@ export class GoogleMobileAdsSdk implements AdSdk {
     if (this._pendingBackground === undefined) return;
     clearTimeout(this._pendingBackground);
     this._pendingBackground = undefined;
-  }
-
-  private _report(state: AppState): void {
-    if (state === this._reported) return;
-    this._reported = state;
-    for (const listener of [...this._listeners]) listener(state);
   }
 }
 

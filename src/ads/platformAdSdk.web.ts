@@ -1,14 +1,14 @@
-import type {
-  AdError,
-  AdRequest,
-  AdResponseInfo,
-  AdSdk,
-  AdapterStatusMap,
-  AppOpenAdHandle,
-  AppOpenAdLoadCallbacks,
-  AppState,
-  AppStateListener,
-  FullScreenContentCallbacks,
+import {
+  AppStateBroadcast,
+  type AdError,
+  type AdRequest,
+  type AdResponseInfo,
+  type AdSdk,
+  type AdapterStatusMap,
+  type AppOpenAdHandle,
+  type AppOpenAdLoadCallbacks,
+  type AppStateListener,
+  type FullScreenContentCallbacks,
 } from './AdSdk';
 
 /** How long the stand-in takes to "load" an ad. */
@@ -53,9 +53,8 @@ export class WebAppOpenAd implements AppOpenAdHandle {
  * ad policy can be tried in a browser. App states follow page visibility.
  */
 export class WebAdSdk implements AdSdk {
-  private readonly _listeners = new Set<AppStateListener>();
+  private readonly _appStates = new AppStateBroadcast();
   private _notifierStarted = false;
-  private _reported: AppState = 'foreground';
   private _serial = 0;
 
   constructor(private readonly _document: Document = document) {}
@@ -189,20 +188,14 @@ export class WebAdSdk implements AdSdk {
     if (this._notifierStarted) return;
     this._notifierStarted = true;
     this._document.addEventListener('visibilitychange', () => {
-      this._report(this._document.visibilityState === 'hidden' ? 'background' : 'foreground');
+      this._appStates.report(
+        this._document.visibilityState === 'hidden' ? 'background' : 'foreground',
+      );
     });
   }
 
   onAppStateChanged(listener: AppStateListener): () => void {
-    const own: AppStateListener = (state) => listener(state);
-    this._listeners.add(own);
-    return () => this._listeners.delete(own);
-  }
-
-  private _report(state: AppState): void {
-    if (state === this._reported) return;
-    this._reported = state;
-    for (const listener of [...this._listeners]) listener(state);
+    return this._appStates.add(listener);
   }
 }
 
