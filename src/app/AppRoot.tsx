@@ -31,12 +31,12 @@ import { StartupView } from './StartupView';
 const Stack = createNativeStackNavigator<RouteParamList>();
 
 /** Each page gets its own error boundary and its own snackbar. */
-function page<P extends object>(name: string, Screen: ComponentType<P>, props: () => P) {
-  function Page() {
+function page<P extends object>(name: string, Screen: ComponentType<P>) {
+  function Page(props: P) {
     return (
       <ScreenErrorBoundary screen={name}>
         <SnackbarHost>
-          <Screen {...props()} />
+          <Screen {...props} />
         </SnackbarHost>
       </ScreenErrorBoundary>
     );
@@ -45,29 +45,17 @@ function page<P extends object>(name: string, Screen: ComponentType<P>, props: (
   return Page;
 }
 
-function StartupPage() {
-  resolveRoute(ROUTES.startup);
-  return <StartupView />;
-}
-
+/** The home route: checks its arguments, then builds the home screen. */
 function HomeRoute({ route }: { route: RouteProp<RouteParamList, typeof ROUTES.home> }) {
   resolveRoute(route.name, route.params);
   return <HomeView analytics={locator.get(AnalyticsService)} />;
 }
 
-const StartupScreen = page(ROUTES.startup, StartupPage, () => ({}));
-function HomeScreen(props: { route: RouteProp<RouteParamList, typeof ROUTES.home> }) {
-  return (
-    <ScreenErrorBoundary screen={ROUTES.home}>
-      <SnackbarHost>
-        <HomeRoute {...props} />
-      </SnackbarHost>
-    </ScreenErrorBoundary>
-  );
-}
-const SettingsScreen = page(ROUTES.settings, SettingsView, () => ({}));
-const AboutScreen = page(ROUTES.about, AboutView, () => ({}));
-const GeneratorSettingsScreen = page(ROUTES.generatorSettings, GeneratorSettingsView, () => ({}));
+const StartupScreen = page(ROUTES.startup, StartupView);
+const HomeScreen = page(ROUTES.home, HomeRoute);
+const SettingsScreen = page(ROUTES.settings, SettingsView);
+const AboutScreen = page(ROUTES.about, AboutView);
+const GeneratorSettingsScreen = page(ROUTES.generatorSettings, GeneratorSettingsView);
 
 /** The path of the named route nearest the top of the stack. */
 function pathOf(state: NavigationState | PartialState<NavigationState>): string {
