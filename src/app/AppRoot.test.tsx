@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { existsSync } from 'node:fs';
@@ -13,22 +12,15 @@ import { GeneratorState } from '../generator/GeneratorState';
 import { HomeViewModel } from '../generator/HomeViewModel';
 import { extra } from '../../app.config';
 import { setAppConfigForTesting } from '../platform/config';
-import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
-import { SettingsRepository } from '../storage';
-import {
-  databasePath,
-  installTestDatabase,
-  makeTempDirectory,
-  removeDirectory,
-  withRawDatabase,
-} from '../storage/testing/testDatabase';
+import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { captureLogLines } from '../telemetry/testing/logLines';
 import { navigationRef } from './navigation';
 import { ROUTES } from './routeNames';
 import { RootHostView } from './rootHost';
 import { locator } from './ServiceLocator';
 import { startApp } from './startup';
+import { disposeAppState, freshAppState } from '../generator/testing/appState';
 
 // The ad SDK cannot run here: the app gets the in-memory fake SDK instead.
 jest.mock('../ads/platformAdSdk', () => {
@@ -54,11 +46,7 @@ let dir: string;
 let logs: ReturnType<typeof captureLogLines>;
 
 beforeEach(async () => {
-  dir = makeTempDirectory();
-  installTestDatabase(dir);
-  await AsyncStorage.clear();
-  PreferenceStore.resetInstanceForTesting();
-  GeneratorState.resetForTesting();
+  dir = await freshAppState();
   locator.reset();
   setRunningPlatformForTesting('android');
   setAppConfigForTesting(extra);
@@ -75,8 +63,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   setRunningPlatformForTesting(undefined);
   setAppConfigForTesting(undefined);
-  SettingsRepository.resetForTesting();
-  removeDirectory(dir);
+  disposeAppState(dir);
 });
 
 /** The numbers the results list holds, as its lines. */

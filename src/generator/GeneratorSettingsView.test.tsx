@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,22 +8,15 @@ import { Menu, PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTES, type RouteParamList } from '../app/routeNames';
-import { PreferenceStore } from '../platform/PreferenceStore';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
 import { AppThemeProvider } from '../settings/ThemeHolder';
-import { SettingsRepository } from '../storage';
-import {
-  databasePath,
-  installTestDatabase,
-  makeTempDirectory,
-  removeDirectory,
-  withRawDatabase,
-} from '../storage/testing/testDatabase';
+import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
 import { SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
 import { appSettingsStore } from './appSettingsStore';
+import { disposeAppState, freshAppState } from './testing/appState';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -37,11 +29,7 @@ let dir: string;
 let consoleLines: string[];
 
 beforeEach(async () => {
-  dir = makeTempDirectory();
-  installTestDatabase(dir);
-  await AsyncStorage.clear();
-  PreferenceStore.resetInstanceForTesting();
-  GeneratorState.resetForTesting();
+  dir = await freshAppState();
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     consoleLines.push(args.map(String).join(' '));
@@ -50,8 +38,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  SettingsRepository.resetForTesting();
-  removeDirectory(dir);
+  disposeAppState(dir);
 });
 
 /** The page over two others, so a second pop would show on the stack. */

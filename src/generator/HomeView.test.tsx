@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -8,16 +7,9 @@ import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTES, type RouteParamList } from '../app/routeNames';
-import { PreferenceStore } from '../platform/PreferenceStore';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
 import { AppThemeProvider } from '../settings/ThemeHolder';
-import { SettingsRepository } from '../storage';
-import {
-  installTestDatabase,
-  makeTempDirectory,
-  removeDirectory,
-} from '../storage/testing/testDatabase';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
@@ -25,6 +17,7 @@ import { appSettingsStore } from './appSettingsStore';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
+import { disposeAppState, freshAppState } from './testing/appState';
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
@@ -40,11 +33,7 @@ let logs: ReturnType<typeof captureLogLines>;
 let share: jest.SpyInstance;
 
 beforeEach(async () => {
-  dir = makeTempDirectory();
-  installTestDatabase(dir);
-  await AsyncStorage.clear();
-  PreferenceStore.resetInstanceForTesting();
-  GeneratorState.resetForTesting();
+  dir = await freshAppState();
   setClipboard.mockClear();
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
   logs = captureLogLines();
@@ -53,8 +42,7 @@ beforeEach(async () => {
 afterEach(() => {
   logs.restore();
   jest.restoreAllMocks();
-  SettingsRepository.resetForTesting();
-  removeDirectory(dir);
+  disposeAppState(dir);
 });
 
 /** A home model whose first load waits until the test lets it go. */

@@ -1,45 +1,30 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { existsSync } from 'node:fs';
 
 import { PreferenceStore } from '../platform/PreferenceStore';
-import { SettingsRepository } from '../storage';
-import {
-  databasePath,
-  makeTempDirectory,
-  removeDirectory,
-  installTestDatabase,
-  withRawDatabase,
-} from '../storage/testing/testDatabase';
+import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
-import { GeneratorState } from './GeneratorState';
 import { HomeViewModel } from './HomeViewModel';
 import { appSettingsStore } from './appSettingsStore';
 import type { SettingsStore } from './settingsStore';
+import { disposeAppState, freshAppState, restartAppState } from './testing/appState';
 
 let dir: string;
 let messages: string[];
 
 beforeEach(async () => {
-  dir = makeTempDirectory();
-  installTestDatabase(dir);
-  await AsyncStorage.clear();
-  PreferenceStore.resetInstanceForTesting();
-  GeneratorState.resetForTesting();
+  dir = await freshAppState();
   messages = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  SettingsRepository.resetForTesting();
-  removeDirectory(dir);
+  disposeAppState(dir);
   jest.restoreAllMocks();
 });
 
 /** A new process: fresh registry state over the same files and preferences. */
 function restart(): void {
-  installTestDatabase(dir);
-  PreferenceStore.resetInstanceForTesting();
-  GeneratorState.resetForTesting();
+  restartAppState(dir);
 }
 
 const home = (settings: SettingsStore = appSettingsStore) =>
