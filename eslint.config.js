@@ -25,6 +25,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // src/app is the composition root: it imports the features, nothing imports it.
+    files: ['src/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/!(app)/**/*',
+              from: './src/app',
+              message: 'Only src/app composes the app; what features need lives in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { locator } from '../app/ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 import type { HomeViewModel } from '../generator/HomeViewModel';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';

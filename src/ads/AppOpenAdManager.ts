@@ -1,4 +1,4 @@
-import { locator } from '../app/ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 import type { HomeViewModel } from '../generator/HomeViewModel';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';

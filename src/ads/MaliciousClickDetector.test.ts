@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { locator } from '../app/ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { MaliciousClickDetector } from './MaliciousClickDetector';
 import { PreferencesService } from './PreferencesService';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { extra } from '../../app.config';
-import { ENVIRONMENTS_INSTANCE_NAME, locator } from '../app/ServiceLocator';
+import { ENVIRONMENTS_INSTANCE_NAME, locator } from '../platform/ServiceLocator';
 import { setAppConfigForTesting } from '../platform/config';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';

@@ -1,4 +1,4 @@
-import { locator } from '../app/ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 import { appConfig } from '../platform/config';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import { runningPlatform } from '../platform/platform';

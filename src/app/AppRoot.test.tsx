@@ -16,9 +16,9 @@ import { setRunningPlatformForTesting } from '../platform/platform';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { captureLogLines } from '../telemetry/testing/logLines';
 import { navigationRef } from './navigation';
-import { ROUTES } from './routeNames';
+import { ROUTES } from '../platform/routeNames';
 import { RootHostView } from './rootHost';
-import { locator } from './ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 import { startApp } from './startup';
 import { disposeAppState, freshAppState } from '../generator/testing/appState';
 

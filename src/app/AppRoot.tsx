@@ -4,29 +4,22 @@ import {
   NavigationContainer,
   type NavigationState,
   type PartialState,
-  type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useLayoutEffect } from 'react';
 import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GeneratorSettingsView } from '../generator/GeneratorSettingsView';
-import { HomeView } from '../generator/HomeView';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
-import { AboutView } from '../settings/AboutView';
-import { SettingsView } from '../settings/SettingsView';
 import { selectedThemeIndex } from '../settings/themePersistence';
 import { ThemeHolder } from '../settings/ThemeHolder';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { ScreenErrorBoundary } from '../telemetry/ScreenErrorBoundary';
 import { navigationRef } from './navigation';
 import { PaperIcon } from './paperIcons';
-import { NAMED_ROUTES, ROUTES, type RouteParamList } from './routeNames';
-import { resolveRoute } from './routes';
-import { locator } from './ServiceLocator';
-import { StartupView } from './StartupView';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import { NAMED_ROUTES, ROUTE_TABLE } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
@@ -45,17 +38,7 @@ function page<P extends object>(name: string, Screen: ComponentType<P>) {
   return Page;
 }
 
-/** The home route: checks its arguments, then builds the home screen. */
-function HomeRoute({ route }: { route: RouteProp<RouteParamList, typeof ROUTES.home> }) {
-  resolveRoute(route.name, route.params);
-  return <HomeView analytics={locator.get(AnalyticsService)} />;
-}
-
-const StartupScreen = page(ROUTES.startup, StartupView);
-const HomeScreen = page(ROUTES.home, HomeRoute);
-const SettingsScreen = page(ROUTES.settings, SettingsView);
-const AboutScreen = page(ROUTES.about, AboutView);
-const GeneratorSettingsScreen = page(ROUTES.generatorSettings, GeneratorSettingsView);
+const SCREENS = ROUTE_TABLE.map((r) => ({ name: r.name, component: page(r.name, r.screen) }));
 
 /** The path of the named route nearest the top of the stack. */
 function pathOf(state: NavigationState | PartialState<NavigationState>): string {
@@ -79,7 +62,7 @@ export interface AppRootProps {
 export function AppRoot({ analytics }: AppRootProps) {
   const themes = buildAppThemes();
   const theme = themes[selectedThemeIndex(themes.length)] ?? themes[0];
-  useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef), [analytics]);
+  useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef, NAMED_ROUTES), [analytics]);
 
   return (
     <ThemeHolder themes={themes}>
@@ -92,11 +75,9 @@ export function AppRoot({ analytics }: AppRootProps) {
             documentTitle={{ formatter: () => 'Zarvel' }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, title: '' }}>
-              <Stack.Screen name={ROUTES.startup} component={StartupScreen} />
-              <Stack.Screen name={ROUTES.home} component={HomeScreen} />
-              <Stack.Screen name={ROUTES.settings} component={SettingsScreen} />
-              <Stack.Screen name={ROUTES.about} component={AboutScreen} />
-              <Stack.Screen name={ROUTES.generatorSettings} component={GeneratorSettingsScreen} />
+              {SCREENS.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppOpenAdConfig, platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { appOpenAdUnitId } from '../ads/adServices';
 import { NavigationService } from './navigation';
-import { ROUTES } from './routeNames';
-import { locator } from './ServiceLocator';
+import { ROUTES } from '../platform/routeNames';
+import { locator } from '../platform/ServiceLocator';
 
 /** Brings the ad manager up, then leaves the home screen alone on the stack. */
 export class StartupViewModel {

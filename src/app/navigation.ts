@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RouteParamList } from './routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 
 /** The app's one navigator key: lets services navigate without a screen. */
 export const navigationRef = createNavigationContainerRef<RouteParamList>();

@@ -25,8 +25,8 @@ import {
   UnsupportedOperationError,
 } from './backendOptions';
 import { NavigationService } from './navigation';
-import { locator } from './ServiceLocator';
-import { registerGroupA, startApp, type StartupSteps } from './startup';
+import { locator } from '../platform/ServiceLocator';
+import { registerNavigationAndAnalytics, startApp, type StartupSteps } from './startup';
 
 // Tests hand over their own ad SDK; the phone build's native modules do not load here.
 jest.mock('../ads/platformAdSdk', () => ({
@@ -181,11 +181,11 @@ function recordingSteps(
       backendCalls.push(options);
       return step('createDefaultBackendApp', () => undefined)();
     },
-    registerGroupA: step('registerGroupA', () => {
+    registerNavigationAndAnalytics: step('registerNavigationAndAnalytics', () => {
       locator.registerSingleton(AnalyticsService, new AnalyticsService());
     }),
     initThemePersistence: step('initThemePersistence', () => undefined),
-    registerGroupC: step('registerGroupC', () => undefined),
+    registerAdServices: step('registerAdServices', () => undefined),
     initializeAdSdk: step('initializeAdSdk', () => options.statuses ?? new Map()),
     lockPortrait: step('lockPortrait', () => undefined),
     showRoot: (analytics) => {
@@ -199,9 +199,9 @@ function recordingSteps(
 const ALL_STEPS = [
   'ensureToolkitReady',
   'createDefaultBackendApp',
-  'registerGroupA',
+  'registerNavigationAndAnalytics',
   'initThemePersistence',
-  'registerGroupC',
+  'registerAdServices',
   'initializeAdSdk',
   'lockPortrait',
 ];
@@ -354,7 +354,7 @@ describe('the registrations of start-up', () => {
 
   async function register() {
     sdk = new FakeAdSdk();
-    await registerGroupA();
+    await registerNavigationAndAnalytics();
     await initThemePersistence(locator);
     await registerAdServices({ sdk, loadStore: () => PreferenceStore.load() });
   }
@@ -388,9 +388,9 @@ describe('the registrations of start-up', () => {
     expect(locator.get(AndroidAppOpenAdManager)).not.toBe(locator.get(IosAppOpenAdManager));
   });
 
-  it('creates the analytics back end and client during group A on Android', async () => {
+  it('creates the analytics back end and client while registering navigation and analytics on Android', async () => {
     setRunningPlatformForTesting('android');
-    await registerGroupA();
+    await registerNavigationAndAnalytics();
     const service = locator.get(AnalyticsService);
     // Built by the registration itself: the service holds the registered client.
     expect(service.client).toBe(locator.get(AnalyticsClient));
@@ -401,7 +401,7 @@ describe('the registrations of start-up', () => {
 
   it('registers no analytics back end or client on iOS; the service has none', async () => {
     setRunningPlatformForTesting('ios');
-    await registerGroupA();
+    await registerNavigationAndAnalytics();
     expect(locator.isRegistered(AnalyticsBackend)).toBe(false);
     expect(locator.isRegistered(AnalyticsClient)).toBe(false);
     const service = locator.get(AnalyticsService);

@@ -10,22 +10,22 @@ import { type BackendOptions, backendOptionsFor } from './backendOptions';
 import { NavigationService } from './navigation';
 import { lockPortrait } from './orientation';
 import { rootHost } from './rootHost';
-import { locator } from './ServiceLocator';
+import { locator } from '../platform/ServiceLocator';
 
 /** What the entry routine calls out to, in its order. */
 export interface StartupSteps {
   ensureToolkitReady(): Promise<void>;
   createDefaultBackendApp(options: BackendOptions): Promise<void>;
-  registerGroupA(): Promise<void>;
+  registerNavigationAndAnalytics(): Promise<void>;
   initThemePersistence(): Promise<void>;
-  registerGroupC(): Promise<void>;
+  registerAdServices(): Promise<void>;
   initializeAdSdk(): Promise<ReadonlyMap<string, { description: string }>>;
   lockPortrait(): Promise<void>;
   showRoot(analytics: AnalyticsService): void;
 }
 
 /** First registration step: navigation, then analytics (with its crash hooks). */
-export async function registerGroupA(): Promise<void> {
+export async function registerNavigationAndAnalytics(): Promise<void> {
   locator.declareEnvironment();
   locator.registerSingleton(NavigationService, new NavigationService());
   await registerAnalyticsServices(locator);
@@ -35,9 +35,9 @@ export const appStartupSteps: StartupSteps = {
   // React Native's bridge is up before any of the app's code runs.
   ensureToolkitReady: async () => undefined,
   createDefaultBackendApp,
-  registerGroupA,
+  registerNavigationAndAnalytics,
   initThemePersistence: () => initThemePersistence(locator),
-  registerGroupC: () => registerAdServices(),
+  registerAdServices,
   initializeAdSdk: () => initializeAdSdk(),
   lockPortrait,
   showRoot: (analytics) => rootHost.show(<AppRoot analytics={analytics} />),
@@ -52,9 +52,9 @@ export async function startApp(steps: StartupSteps = appStartupSteps): Promise<v
   await steps.ensureToolkitReady();
   const options = backendOptionsFor(runningPlatform());
   await steps.createDefaultBackendApp(options);
-  await steps.registerGroupA();
+  await steps.registerNavigationAndAnalytics();
   await steps.initThemePersistence();
-  await steps.registerGroupC();
+  await steps.registerAdServices();
   const statuses = await steps.initializeAdSdk();
   for (const [name, status] of statuses) {
     log(`Adapter status for ${name}: ${status.description}`);

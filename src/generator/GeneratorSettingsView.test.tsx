@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { Menu, PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
 import { AppThemeProvider } from '../settings/ThemeHolder';
@@ -15,7 +15,7 @@ import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
 import { SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
-import { appSettingsStore } from './appSettingsStore';
+import { appSettingsStore } from './settingsStore';
 import { disposeAppState, freshAppState } from './testing/appState';
 
 const Stack = createNativeStackNavigator<RouteParamList>();

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, Text, TextInput } from '../platform/paper';
 
-import type { RouteParamList } from '../app/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { BackButton } from '../platform/BackButton';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../platform/snackbar';

@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { log } from '../platform/log';
 import { GeneratorState } from './GeneratorState';
-import { appSettingsStore } from './appSettingsStore';
-import { companionOf, type SettingsStore } from './settingsStore';
+import { appSettingsStore, companionOf, type SettingsStore } from './settingsStore';
 import { displayedMessage, validateGeneratorInput } from './validation';
 
 /** How long a message stays on the generator settings page. */

@@ -6,14 +6,14 @@ import { Share } from 'react-native';
 import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
 import { AppThemeProvider } from '../settings/ThemeHolder';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
-import { appSettingsStore } from './appSettingsStore';
+import { appSettingsStore } from './settingsStore';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';

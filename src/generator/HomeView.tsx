@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Appbar, Button } from '../platform/paper';
 
-import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
@@ -25,8 +25,8 @@ import { FIXED_COLORS } from '../settings/palettes';
 import { fitFontSize } from '../settings/ShrinkToFitText';
 import { useAppPalette } from '../settings/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
-import { copyResult, platformHomePorts, shareResult } from './homeActions';
-import { appHomeDependencies } from './homeDependencies';
+import { copyResult, shareResult } from './homeActions';
+import { appHomeDependencies, platformHomePorts } from './homeDependencies';
 import { HomeViewModel } from './HomeViewModel';
 
 export const EVENTS = {

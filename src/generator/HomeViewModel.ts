@@ -1,14 +1,9 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
-import { companionOf, type SettingsStore } from './settingsStore';
+import type { HomeViewModelDependencies } from './homeDependencies';
+import { companionOf } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
-
-export interface HomeViewModelDependencies {
-  settings: SettingsStore;
-  /** Lets the ad manager react to the app's returns to the foreground. */
-  watchAppState(model: HomeViewModel): void;
-}
 
 const INT64_MIN = -INT64_MAX - 1n;
 const DECIMAL = /^[+-]?[0-9]+$/;

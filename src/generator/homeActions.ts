@@ -1,22 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
+import type { HomeActionPorts } from './homeDependencies';
 
 /** Shown once the result text is on the clipboard. */
 export const COPIED_MESSAGE = 'Copied to your clipboard.!';
 export const COPIED_MESSAGE_DURATION_MS = 4000;
 /** The subject handed to the share sheet beside the result text. */
 export const SHARE_SUBJECT = 'Generated Random Number using Tobrik App';
-
-export interface HomeActionPorts {
-  setClipboardText(text: string): Promise<unknown>;
-  share: typeof Share.share;
-  showSnackbar(text: string, durationMs: number): void;
-}
-
-export const platformHomePorts: Omit<HomeActionPorts, 'showSnackbar'> = {
-  setClipboardText: (text) => Clipboard.setStringAsync(text),
-  share: (content, options) => Share.share(content, options),
-};
 
 /**
  * Puts the result text on the clipboard, then confirms. Before the first draw

@@ -1,3 +1,11 @@
+import { PreferenceStore } from '../platform/PreferenceStore';
+import {
+  findSettings,
+  getOrCreateSettingsKey,
+  insertSettings,
+  readSettingsKey,
+  replaceSettings,
+} from '../storage';
 import { RngTableCompanion, type RngTableData } from '../storage/RngTable';
 import type { GeneratorParameters } from './GeneratorState';
 
@@ -21,3 +29,12 @@ export function companionOf(p: GeneratorParameters, settingsName: string): RngTa
     settingsName,
   });
 }
+
+/** The app's stored settings: the preference key and the rng_table row. */
+export const appSettingsStore: SettingsStore = {
+  readSettingsKey: async () => readSettingsKey(await PreferenceStore.instance()),
+  getOrCreateSettingsKey,
+  findSettings,
+  insertSettings,
+  replaceSettings,
+};

@@ -46,15 +46,26 @@ export function validateGeneratorInput(
   state.minimumNumber = minimum;
   state.maximumNumber = maximum;
   state.count = count;
+  return brokenRule({ minimumNumber: minimum, maximumNumber: maximum, count, allowRepeats });
+}
 
+interface CheckedParameters {
+  count: bigint;
+  minimumNumber: bigint;
+  maximumNumber: bigint;
+  allowRepeats: string;
+}
+
+/** The rules of the settings page on values: "" when they hold, else the first broken one. */
+function brokenRule({ count, minimumNumber, maximumNumber, allowRepeats }: CheckedParameters) {
   if (count > MAX_COUNT) return MESSAGES.countTooLarge;
   if (count === 0n) return MESSAGES.countZero;
-  if (minimum > maximum) return MESSAGES.minAboveMax;
+  if (minimumNumber > maximumNumber) return MESSAGES.minAboveMax;
 
-  const range = maximum - minimum + 1n;
+  const range = maximumNumber - minimumNumber + 1n;
   if (allowRepeats === 'No') {
-    if (minimum === 0n && count <= maximum + 1n && range <= MAX_RANGE) return '';
-    if (count > maximum) return MESSAGES.countAboveMax;
+    if (minimumNumber === 0n && count <= maximumNumber + 1n && range <= MAX_RANGE) return '';
+    if (count > maximumNumber) return MESSAGES.countAboveMax;
     if (range < count) return MESSAGES.rangeTooSmall;
     if (range > MAX_RANGE) return MESSAGES.rangeTooLarge;
     return '';
@@ -67,17 +78,11 @@ export function displayedMessage(message: string, count: bigint): string {
   return message === MESSAGES.rangeTooSmall ? `${message} ${count} numbers` : message;
 }
 
-/** True when a parameter set can be drawn from (what the draw relies on). */
-export function isDrawable(p: {
-  count: bigint;
-  minimumNumber: bigint;
-  maximumNumber: bigint;
-  allowRepeats: string;
-}): boolean {
-  if (p.count < 1n || p.count > MAX_COUNT) return false;
-  if (p.minimumNumber < 0n || p.maximumNumber > INT64_MAX) return false;
-  if (p.minimumNumber > p.maximumNumber) return false;
-  const range = p.maximumNumber - p.minimumNumber + 1n;
-  if (range > MAX_RANGE) return false;
-  return p.allowRepeats !== 'No' || range >= p.count;
+/**
+ * True when a stored parameter set can be drawn from: the page's rules, plus the
+ * bounds that typed digits always meet but a row written elsewhere might not.
+ */
+export function isDrawable(p: CheckedParameters): boolean {
+  if (p.count < 0n || p.minimumNumber < 0n || p.maximumNumber > INT64_MAX) return false;
+  return brokenRule(p) === '';
 }

@@ -5,7 +5,7 @@ import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from '../platform/paper';
 
-import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from './colors';
 import { useDesignUnits } from './designUnits';

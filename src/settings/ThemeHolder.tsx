@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
-import { ServiceLocator } from '../app/ServiceLocator';
+import { ServiceLocator } from '../platform/ServiceLocator';
 import type { AppTheme } from './appThemes';
 import type { CustomColorScheme } from './CustomColorScheme';
 import { ThemeSelector } from './themePersistence';

@@ -46,8 +46,9 @@ export function withAlpha(color: Color, alpha: number): Color {
 
 /**
  * The colour with its alpha replaced by 255 × `opacity`, rounded to the nearest
- * integer with halves going up. The product is worked out in millionths so that
- * 0.7 gives 179 (0xB3) and not the 178 a binary 178.49999… would round to.
+ * integer with halves going up. The product is worked out in whole millionths, so
+ * that an opacity whose exact product ends in one half rounds up even where its
+ * binary double lands just below the half.
  */
 export function withOpacity(color: Color, opacity: number): Color {
   if (!(opacity >= 0 && opacity <= 1)) {

@@ -7,7 +7,7 @@ import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { extra } from '../../app.config';
-import { ROUTES, type RouteParamList } from '../app/routeNames';
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { type AppConfig, setAppConfigForTesting } from '../platform/config';
 import * as logModule from '../platform/log';
 import { setRunningPlatformForTesting } from '../platform/platform';

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme } from '../platform/paper';
 
-import { ServiceLocator } from '../app/ServiceLocator';
+import { ServiceLocator } from '../platform/ServiceLocator';
 import * as logModule from '../platform/log';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { buildAppThemes } from './appThemes';

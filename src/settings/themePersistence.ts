@@ -1,4 +1,4 @@
-import { ServiceLocator } from '../app/ServiceLocator';
+import { ServiceLocator } from '../platform/ServiceLocator';
 import { log } from '../platform/log';
 import { PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
 

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ROUTES } from '../app/routeNames';
+import { ROUTES } from '../platform/routeNames';
 
 import { AnalyticsBackend, BackendAnalyticsClient } from './AnalyticsBackend';
 import { AnalyticsService } from './AnalyticsService';
@@ -151,7 +151,9 @@ describe("failures of the observer's own sends", () => {
       },
     ],
   ])('a %s send is logged and goes no further', async (_kind, logScreenView) => {
-    const observer = new ScreenViewRouteObserver({ logEvent: () => {}, logScreenView });
+    const observer = new ScreenViewRouteObserver({ logEvent: () => {}, logScreenView }, [
+      ROUTES.home,
+    ]);
     expect(() =>
       observer.didChangeState({ index: 0, routes: [{ key: 'h', name: ROUTES.home }] }),
     ).not.toThrow();

@@ -1,6 +1,5 @@
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
-import { NAMED_ROUTES } from '../app/routeNames';
 import { log } from '../platform/log';
 
 import { errorText } from './errors';
@@ -41,7 +40,7 @@ type AnyState = Pick<NavigationState, 'index' | 'routes'>;
  * effect of the component that renders the `NavigationContainer` (or once,
  * where the ref is made):
  *
- *     useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef), [analytics]);
+ *     useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef, NAMED_ROUTES), [analytics]);
  *
  * A container that is already ready is read at once when attached. A page
  * replaced before it was ever rendered was never visible and sends nothing.
@@ -49,13 +48,21 @@ type AnyState = Pick<NavigationState, 'index' | 'routes'>;
 export class ScreenViewRouteObserver {
   private _last: StateSnapshot | undefined;
 
+  /** `namedRoutes`: the routes whose appearance is sent as a screen view. */
   constructor(
     private readonly _analytics: AnalyticsPort,
-    private readonly _namedRoutes: readonly string[] = NAMED_ROUTES,
+    private _namedRoutes: readonly string[] = [],
   ) {}
 
-  /** Follows the container's state changes; returns the function that stops it. */
-  attach<ParamList extends object>(navigation: NavigationContainerRef<ParamList>): () => void {
+  /**
+   * Follows the container's state changes; returns the function that stops it.
+   * `namedRoutes`, when given, replaces the routes the observer reports.
+   */
+  attach<ParamList extends object>(
+    navigation: NavigationContainerRef<ParamList>,
+    namedRoutes?: readonly string[],
+  ): () => void {
+    if (namedRoutes) this._namedRoutes = namedRoutes;
     const update = () => {
       if (navigation.isReady()) this.didChangeState(navigation.getRootState());
     };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ROUTES } from '../app/routeNames';
+import { ROUTES } from '../platform/routeNames';
 
 import { AnalyticsBackend, BackendAnalyticsClient } from './AnalyticsBackend';
 import { AnalyticsService } from './AnalyticsService';

@@ -1,4 +1,4 @@
-import { ServiceLocator } from '../app/ServiceLocator';
+import { ServiceLocator } from '../platform/ServiceLocator';
 import { setRunningPlatformForTesting } from '../platform/platform';
 
 import { AnalyticsBackend, AnalyticsClient } from './AnalyticsBackend';

@@ -1,4 +1,4 @@
-import { ServiceLocator } from '../app/ServiceLocator';
+import { ServiceLocator } from '../platform/ServiceLocator';
 import { runningPlatform } from '../platform/platform';
 
 import { AnalyticsBackend, AnalyticsClient, BackendAnalyticsClient } from './AnalyticsBackend';

@@ -10,7 +10,7 @@ import {
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { ROUTES, type RouteParamList } from '../../app/routeNames';
+import { ROUTES, type RouteParamList } from '../../platform/routeNames';
 import type { AnalyticsService } from '../AnalyticsService';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
 
@@ -111,7 +111,11 @@ export function TestNavigator({
   const [HomeScreen] = useState(() => makeHomeScreen(analytics));
   const [StartupScreen] = useState(() => makeStartupScreen(startupLeadsHome));
   const routeObserver = analytics.routeObserver;
-  useLayoutEffect(() => routeObserver?.attach(navigationRef), [routeObserver, navigationRef]);
+  // The app's two named routes.
+  useLayoutEffect(
+    () => routeObserver?.attach(navigationRef, [ROUTES.startup, ROUTES.home]),
+    [routeObserver, navigationRef],
+  );
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator

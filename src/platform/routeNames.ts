@@ -1,7 +1,6 @@
 /**
- * Names of the app's pages in the navigator. "/" and "/home-view" are the two
- * named routes; the others are pages pushed over the home screen, whose names
- * exist only because the navigator needs one (analytics does not report them).
+ * Names of the app's pages in the navigator, and their parameters: what the
+ * features need to navigate. The route table that builds the pages is the app's.
  */
 export const ROUTES = {
   startup: '/',
@@ -10,9 +9,6 @@ export const ROUTES = {
   about: 'about-page',
   generatorSettings: 'generator-settings-page',
 } as const;
-
-/** The two named routes, in matching order. */
-export const NAMED_ROUTES: readonly string[] = [ROUTES.startup, ROUTES.home];
 
 export type RouteParamList = {
   [ROUTES.startup]: undefined;
