@@ -1,24 +1,34 @@
-import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-firebase/app';
 
 import type { BackendOptions } from './backendOptions';
 
 const DEFAULT_APP = '[DEFAULT]';
 
 /**
+ * The options as the library's `initializeApp` takes them. Our option names are
+ * the library's own (`iosClientId` and `iosBundleId` are what its iOS side
+ * reads), so every configured value passes under its name; an unset (empty)
+ * value is left out, so that the library's own check names a missing one.
+ *
+ * The library refuses any options without a `databaseURL` text, although the
+ * app uses no database: without a configured one it gets the empty text.
+ */
+export function firebaseAppOptions(
+  options: BackendOptions,
+): ReactNativeFirebase.FirebaseAppOptions {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value === 'string' && value !== '') out[name] = value;
+  }
+  out.databaseURL ??= '';
+  return out as ReactNativeFirebase.FirebaseAppOptions;
+}
+
+/**
  * Creates the back end's default app. A build with the platform's service file
  * has it created natively already; then the existing app is used as it is.
  */
 export async function createDefaultBackendApp(options: BackendOptions): Promise<void> {
-  if (getApps().some((app) => app.name === DEFAULT_APP)) {
-    getApp();
-    return;
-  }
-  await initializeApp({
-    apiKey: options.apiKey ?? '',
-    appId: options.appId ?? '',
-    projectId: options.projectId ?? '',
-    messagingSenderId: options.messagingSenderId,
-    storageBucket: options.storageBucket,
-    clientId: options.iosClientId,
-  } as Parameters<typeof initializeApp>[0]);
+  if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+  await initializeApp(firebaseAppOptions(options));
 }
