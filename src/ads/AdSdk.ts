@@ -21,9 +21,16 @@ export type AdapterStatusMap = ReadonlyMap<string, AdapterStatus>;
 export interface AdRequest {
   readonly keywords?: readonly string[];
   readonly contentUrl?: string;
+  /** Asks for non-personalised ads only, where the user's consent says so. */
+  readonly nonPersonalizedAdsOnly?: boolean;
 }
 
 export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+
+/** The default request, for non-personalised ads only. */
+export const NON_PERSONALIZED_AD_REQUEST: AdRequest = Object.freeze({
+  nonPersonalizedAdsOnly: true,
+});
 
 /** The SDK's value for a portrait app-open ad. */
 export const ORIENTATION_PORTRAIT = 1;

@@ -14,9 +14,12 @@ import {
   platformAppOpenAdManager,
   UnsupportedPlatformError,
 } from './AppOpenAdManager';
+import { AdStartGate } from './consentGate';
 import { PreferencesService } from './PreferencesService';
 import { FakeAdError, FakeAdSdk, FakeAppOpenAd } from './testing/FakeAdSdk';
 
+// The phone build's consent library does not load here; the stand-in asks nothing.
+jest.mock('./consent', () => jest.requireActual('./consent.web'));
 jest.mock('./platformAdSdk', () => ({
   platformAdSdk: () => {
     throw new Error('tests hand their own ad SDK to the services');
@@ -45,6 +48,8 @@ async function startProcess(): Promise<AppOpenAdManager> {
   locator.reset();
   sdk = new FakeAdSdk();
   await registerAdServices({ sdk, loadStore: () => PreferenceStore.load() });
+  // Start-up has started ads (the stand-in consent asks nothing) before the manager is used.
+  await locator.get(AdStartGate).start();
   manager = platformAppOpenAdManager();
   return manager;
 }

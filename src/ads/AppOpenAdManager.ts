@@ -11,8 +11,10 @@ import {
   type AppState,
   DEFAULT_AD_REQUEST,
   type FullScreenContentCallbacks,
+  NON_PERSONALIZED_AD_REQUEST,
   ORIENTATION_PORTRAIT,
 } from './AdSdk';
+import { type AdRequestGate, OPEN_AD_REQUEST_GATE } from './consentGate';
 import { MaliciousClickDetector } from './MaliciousClickDetector';
 import { PreferencesService } from './PreferencesService';
 
@@ -30,6 +32,16 @@ export class AppOpenAdStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppOpenAdStateError';
+  }
+}
+
+/** The reason a load fails when the user's consent does not allow ad requests. */
+export class AdsNotAllowedError implements AdError {
+  readonly code = 'ads-not-allowed';
+  readonly message = 'Ad requests are not allowed by the consent or the ad SDK did not start';
+
+  toString(): string {
+    return `AdError(code: ${this.code}, message: ${this.message})`;
   }
 }
 
@@ -70,7 +82,15 @@ export abstract class AppOpenAdManager {
   loadHandlers: AppOpenAdLoadCallbacks | undefined = undefined;
   screenHandlers: FullScreenContentCallbacks | undefined = undefined;
 
-  constructor(readonly sdk: AdSdk) {
+  /**
+   * `requestGate` holds every load request back until the user's consent has
+   * been gathered and the SDK started, and says whether ads may be
+   * personalised. Without one, requests go out at once, personalised.
+   */
+  constructor(
+    readonly sdk: AdSdk,
+    readonly requestGate: AdRequestGate = OPEN_AD_REQUEST_GATE,
+  ) {
     this.preferences = locator.get(PreferencesService);
     this.lifecycleReactor = new AppLifecycleReactor(sdk);
   }
@@ -91,14 +111,27 @@ export abstract class AppOpenAdManager {
     this.loadAd(this.adUnitIds[0]);
   }
 
-  /** Issues a load request unless ads are shut down or the manager is not initialised. */
+  /**
+   * Issues a load request unless ads are shut down or the manager is not
+   * initialised. The request goes to the SDK once the request gate has
+   * settled (at once after that), as the consent allows: personalised, or
+   * non-personalised only; where the consent allows no ads, the load fails.
+   * The manager counts as loading from the call on.
+   */
   loadAd(adUnitId: string): boolean {
     const stored = this.preferences.readClickDetectorModel(this.preferenceKeyPrefix);
     if (stored.isAdsShutdown) return false;
     const handlers = this.loadHandlers;
     if (!handlers) return false;
-    this.sdk.loadAppOpenAd(adUnitId, DEFAULT_AD_REQUEST, ORIENTATION_PORTRAIT, handlers);
     this.isLoading = true;
+    this.requestGate.whenSettled((policy) => {
+      if (!policy.allowed) {
+        handlers.onAdFailedToLoad(new AdsNotAllowedError());
+        return;
+      }
+      const request = policy.personalized ? DEFAULT_AD_REQUEST : NON_PERSONALIZED_AD_REQUEST;
+      this.sdk.loadAppOpenAd(adUnitId, request, ORIENTATION_PORTRAIT, handlers);
+    });
     return true;
   }
 

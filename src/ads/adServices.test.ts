@@ -5,7 +5,7 @@ import { ENVIRONMENTS_INSTANCE_NAME, locator } from '../platform/ServiceLocator'
 import { setAppConfigForTesting } from '../platform/config';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
-import { appOpenAdUnitId, initializeAdSdk, registerAdServices } from './adServices';
+import { appOpenAdUnitId, registerAdServices } from './adServices';
 import {
   AndroidAppOpenAdManager,
   IosAppOpenAdManager,
@@ -14,6 +14,8 @@ import {
 import { PreferencesService } from './PreferencesService';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 
+// The phone build's consent library does not load here; the stand-in asks nothing.
+jest.mock('./consent', () => jest.requireActual('./consent.web'));
 jest.mock('./platformAdSdk', () => ({
   platformAdSdk: () => {
     throw new Error('tests hand their own ad SDK to the services');
@@ -64,19 +66,6 @@ describe('registerAdServices', () => {
     ).rejects.toBe(failure);
     expect(locator.isRegistered(PreferencesService)).toBe(false);
     expect(locator.isRegistered(AndroidAppOpenAdManager)).toBe(false);
-  });
-});
-
-describe('initializeAdSdk', () => {
-  it('resolves with the adapter statuses in the order the SDK reports them', async () => {
-    const sdk = new FakeAdSdk();
-    sdk.adapterStatuses = new Map([
-      ['b.Adapter', { state: 'ready', description: 'Ready', latency: 0.25 }],
-      ['a.Adapter', { state: 'notReady', description: 'Timeout', latency: 30 }],
-    ]);
-    const statuses = await initializeAdSdk(sdk);
-    expect([...statuses.keys()]).toEqual(['b.Adapter', 'a.Adapter']);
-    expect(statuses.get('a.Adapter')?.description).toBe('Timeout');
   });
 });
 

@@ -88,6 +88,7 @@ function toRequestOptions(request: AdRequest): RequestOptions {
   const options: RequestOptions = {};
   if (request.keywords && request.keywords.length > 0) options.keywords = [...request.keywords];
   if (request.contentUrl !== undefined) options.contentUrl = request.contentUrl;
+  if (request.nonPersonalizedAdsOnly) options.requestNonPersonalizedAdsOnly = true;
   return options;
 }
 

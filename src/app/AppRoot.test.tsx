@@ -28,6 +28,8 @@ jest.mock('../ads/platformAdSdk', () => {
   const sdk = new Fake();
   return { platformAdSdk: () => sdk };
 });
+// The consent of a region without a requirement: nothing to ask, ads allowed.
+jest.mock('../ads/consent', () => jest.requireActual('../ads/consent.web'));
 // The phone build's back end and orientation modules need their native side;
 // the web preview's versions behave as the steps require (create, resolve).
 jest.mock('./backendApp', () => jest.requireActual('./backendApp.web'));

@@ -3,6 +3,7 @@ import { HomeViewArguments, resolveRoute } from './routes';
 // The route table builds the app's screens; the ad SDK and the analytics and
 // crash ports they reach need a native side, so stand-ins take their place.
 jest.mock('../ads/platformAdSdk', () => jest.requireActual('../ads/platformAdSdk.web'));
+jest.mock('../ads/consent', () => jest.requireActual('../ads/consent.web'));
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
   jest.requireActual('../telemetry/crashReporterPort.web'),

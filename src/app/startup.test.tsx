@@ -26,7 +26,15 @@ import {
 } from './backendOptions';
 import { NavigationService } from './navigation';
 import { locator } from '../platform/ServiceLocator';
-import { registerNavigationAndAnalytics, startApp, type StartupSteps } from './startup';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { RootHostView, STARTUP_FAILURE_TEXT, StartupFailurePage } from './rootHost';
+import {
+  appStartupSteps,
+  registerNavigationAndAnalytics,
+  startApp,
+  type StartupSteps,
+} from './startup';
 
 // Tests hand over their own ad SDK; the phone build's native modules do not load here.
 jest.mock('../ads/platformAdSdk', () => ({
@@ -34,6 +42,7 @@ jest.mock('../ads/platformAdSdk', () => ({
     throw new Error('no platform ad SDK under test');
   },
 }));
+jest.mock('../ads/consent', () => jest.requireActual('../ads/consent.web'));
 jest.mock('./backendApp', () => jest.requireActual('./backendApp.web'));
 jest.mock('./orientation', () => jest.requireActual('./orientation.web'));
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
@@ -149,7 +158,6 @@ type StepName = keyof StartupSteps;
  */
 function recordingSteps(
   options: {
-    statuses?: ReadonlyMap<string, { description: string }>;
     fail?: Partial<Record<StepName, Error>>;
     hold?: StepName[];
   } = {},
@@ -159,6 +167,7 @@ function recordingSteps(
   for (const name of options.hold ?? []) gates.set(name, deferred<void>());
   const backendCalls: BackendOptions[] = [];
   const shown: AnalyticsService[] = [];
+  const failures: unknown[] = [];
 
   const step =
     <T,>(name: StepName, result: () => T) =>
@@ -186,14 +195,18 @@ function recordingSteps(
     }),
     initThemePersistence: step('initThemePersistence', () => undefined),
     registerAdServices: step('registerAdServices', () => undefined),
-    initializeAdSdk: step('initializeAdSdk', () => options.statuses ?? new Map()),
+    startAds: step('startAds', () => undefined),
     lockPortrait: step('lockPortrait', () => undefined),
     showRoot: (analytics) => {
       events.push('showRoot');
       shown.push(analytics);
     },
+    showFailure: (error) => {
+      events.push('showFailure');
+      failures.push(error);
+    },
   };
-  return { steps, events, gates, backendCalls, shown };
+  return { steps, events, gates, backendCalls, shown, failures };
 }
 
 const ALL_STEPS = [
@@ -202,14 +215,12 @@ const ALL_STEPS = [
   'registerNavigationAndAnalytics',
   'initThemePersistence',
   'registerAdServices',
-  'initializeAdSdk',
+  'startAds',
   'lockPortrait',
 ];
 
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-const adapterLines = () => logs.lines.filter((l) => l.startsWith('Adapter status for '));
 
 describe('startApp', () => {
   beforeEach(() => setRunningPlatformForTesting('android'));
@@ -247,40 +258,18 @@ describe('startApp', () => {
     expect(run.backendCalls).toEqual([backendOptionsFor('ios')]);
   });
 
-  it('logs one line per adapter, in the order of the status map', async () => {
-    const statuses = new Map([
-      ['com.google.android.gms.ads.MobileAds', { description: 'Ready' }],
-      ['com.example.MediationAdapter', { description: 'Timeout after 30s' }],
-      ['a-third', { description: '' }],
-    ]);
-    const run = recordingSteps({ statuses });
-    await startApp(run.steps);
-    expect(adapterLines()).toEqual([
-      'Adapter status for com.google.android.gms.ads.MobileAds: Ready',
-      'Adapter status for com.example.MediationAdapter: Timeout after 30s',
-      'Adapter status for a-third: ',
-    ]);
-  });
-
-  it('logs no adapter line for an empty status map', async () => {
-    const run = recordingSteps({ statuses: new Map() });
-    await startApp(run.steps);
-    await settle();
-    expect(adapterLines()).toEqual([]);
-    expect(run.events).toContain('showRoot');
-  });
-
   it.each(ALL_STEPS.slice(1, 6))(
-    'stops at a failing %s: no later step runs and the root is never shown',
+    'stops at a failing %s: no later step runs, the root is never shown, the failure page is',
     async (failing) => {
       const failure = new Error(`${failing} broke`);
       const run = recordingSteps({ fail: { [failing]: failure } });
       await expect(startApp(run.steps)).rejects.toBe(failure);
       await settle();
-      expect(run.events.at(-1)).toBe(`fail ${failing}`);
+      expect(run.events.slice(-2)).toEqual([`fail ${failing}`, 'showFailure']);
       const index = ALL_STEPS.indexOf(failing);
       expect(run.events.filter((e) => e.startsWith('start'))).toHaveLength(index + 1);
       expect(run.shown).toEqual([]);
+      expect(run.failures).toEqual([failure]);
     },
   );
 
@@ -291,8 +280,12 @@ describe('startApp', () => {
       const run = recordingSteps();
       await expect(startApp(run.steps)).rejects.toThrow(UnsupportedOperationError);
       expect(run.backendCalls).toEqual([]);
-      expect(run.events).toEqual(['start ensureToolkitReady', 'end ensureToolkitReady']);
-      expect(adapterLines()).toEqual([]);
+      expect(run.events).toEqual([
+        'start ensureToolkitReady',
+        'end ensureToolkitReady',
+        'showFailure',
+      ]);
+      expect(run.failures).toEqual([expect.any(UnsupportedOperationError)]);
     },
   );
 
@@ -342,10 +335,52 @@ describe('startApp', () => {
     };
     await expect(startApp(run.steps)).resolves.toBeUndefined();
     await settle();
-    expect(run.events.at(-1)).toBe('start lockPortrait');
+    expect(run.events.slice(-2)).toEqual(['start lockPortrait', 'showFailure']);
     expect(run.shown).toEqual([]);
+    expect(run.failures).toEqual([failure]);
     expect(chain.size).toBeGreaterThan(0);
     expect(escaped()).toEqual([failure]);
+  });
+});
+
+describe('the start-up failure page', () => {
+  beforeEach(() => setRunningPlatformForTesting('android'));
+
+  it('replaces the empty window when a step fails, with the error in a development build', async () => {
+    render(<RootHostView />);
+    expect(screen.toJSON()).toBeNull();
+    const failure = new Error('Missing or invalid FirebaseOptions property apiKey');
+    const run = recordingSteps({ fail: { createDefaultBackendApp: failure } });
+    run.steps.showFailure = appStartupSteps.showFailure;
+    await act(async () => {
+      await expect(startApp(run.steps)).rejects.toBe(failure);
+    });
+    expect(screen.getByText(STARTUP_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByRole('alert', { name: STARTUP_FAILURE_TEXT })).toBeOnTheScreen();
+    expect(screen.getByTestId('startup-failure-details')).toHaveTextContent(
+      /Missing or invalid FirebaseOptions property apiKey/,
+    );
+    expect(run.shown).toEqual([]);
+  });
+
+  it.each<[string, unknown, boolean, RegExp | null]>([
+    ['an error, in a release build', new Error('native module missing'), false, null],
+    ['a thrown text, in a development build', 'plain text failure', true, /plain text failure/],
+    [
+      'an error, in a development build',
+      new TypeError('x is undefined'),
+      true,
+      /TypeError: x is undefined/,
+    ],
+  ])('shows the message for %s, the error text only in development', (_case, error, dev, text) => {
+    render(<StartupFailurePage error={error} showDetails={dev} />);
+    expect(screen.getByText(STARTUP_FAILURE_TEXT)).toBeOnTheScreen();
+    if (text) {
+      expect(screen.getByTestId('startup-failure-details')).toHaveTextContent(text);
+    } else {
+      expect(screen.queryByTestId('startup-failure-details')).toBeNull();
+      expect(screen.queryByText(/native module missing/)).toBeNull();
+    }
   });
 });
 

@@ -1,5 +1,4 @@
-import { initializeAdSdk, registerAdServices } from '../ads/adServices';
-import { log } from '../platform/log';
+import { registerAdServices, startAds } from '../ads/adServices';
 import { runningPlatform } from '../platform/platform';
 import { initThemePersistence } from '../settings/themePersistence';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -9,7 +8,7 @@ import { createDefaultBackendApp } from './backendApp';
 import { type BackendOptions, backendOptionsFor } from './backendOptions';
 import { NavigationService } from './navigation';
 import { lockPortrait } from './orientation';
-import { rootHost } from './rootHost';
+import { rootHost, StartupFailurePage } from './rootHost';
 import { locator } from '../platform/ServiceLocator';
 
 /** What the entry routine calls out to, in its order. */
@@ -19,9 +18,16 @@ export interface StartupSteps {
   registerNavigationAndAnalytics(): Promise<void>;
   initThemePersistence(): Promise<void>;
   registerAdServices(): Promise<void>;
-  initializeAdSdk(): Promise<ReadonlyMap<string, { description: string }>>;
+  /**
+   * Starts the ad SDK behind the user's privacy consent and returns once that
+   * has begun: consent first, then the SDK (which logs its adapter lines), and
+   * ad requests only after both (see `startAds`).
+   */
+  startAds(): Promise<void>;
   lockPortrait(): Promise<void>;
   showRoot(analytics: AnalyticsService): void;
+  /** Shows the page that says start-up failed, in place of the root. */
+  showFailure(error: unknown): void;
 }
 
 /** First registration step: navigation, then analytics (with its crash hooks). */
@@ -37,28 +43,41 @@ export const appStartupSteps: StartupSteps = {
   createDefaultBackendApp,
   registerNavigationAndAnalytics,
   initThemePersistence: () => initThemePersistence(locator),
-  registerAdServices,
-  initializeAdSdk: () => initializeAdSdk(),
+  registerAdServices: () => registerAdServices(),
+  startAds: async () => startAds(),
   lockPortrait,
   showRoot: (analytics) => rootHost.show(<AppRoot analytics={analytics} />),
+  showFailure: (error) => rootHost.show(<StartupFailurePage error={error} />),
 };
 
 /**
  * The entry routine: every step is awaited before the next; a failing step ends
  * it there. The root is shown once the orientation lock is in place; the routine
  * itself returns as soon as that request has been made.
+ *
+ * A failure shows the start-up failure page instead of the root, and is then
+ * passed on unchanged: the routine rejects with it (only logged while the crash
+ * hooks are not installed yet, reported by the platform's error hook after).
  */
 export async function startApp(steps: StartupSteps = appStartupSteps): Promise<void> {
-  await steps.ensureToolkitReady();
-  const options = backendOptionsFor(runningPlatform());
-  await steps.createDefaultBackendApp(options);
-  await steps.registerNavigationAndAnalytics();
-  await steps.initThemePersistence();
-  await steps.registerAdServices();
-  const statuses = await steps.initializeAdSdk();
-  for (const [name, status] of statuses) {
-    log(`Adapter status for ${name}: ${status.description}`);
+  try {
+    await steps.ensureToolkitReady();
+    const options = backendOptionsFor(runningPlatform());
+    await steps.createDefaultBackendApp(options);
+    await steps.registerNavigationAndAnalytics();
+    await steps.initThemePersistence();
+    await steps.registerAdServices();
+    await steps.startAds();
+  } catch (error) {
+    steps.showFailure(error);
+    throw error;
   }
   // Not awaited: a failed lock leaves the root unshown and reaches the error hook.
-  void steps.lockPortrait().then(() => steps.showRoot(locator.get(AnalyticsService)));
+  void steps.lockPortrait().then(
+    () => steps.showRoot(locator.get(AnalyticsService)),
+    (error: unknown) => {
+      steps.showFailure(error);
+      throw error;
+    },
+  );
 }

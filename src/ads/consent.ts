@@ -1,0 +1,33 @@
+/**
+ * Privacy consent for ads: what the app needs from a consent library. The
+ * phone build asks Google's consent library (and, on iOS, the tracking
+ * permission); the web preview answers as a user in a region without any
+ * consent requirement. The platform files (consent.native.ts, consent.web.ts)
+ * provide `platformAdConsent`; this file holds only types, since the bundler
+ * and jest resolve "./consent" to the platform file.
+ */
+
+/** What the gathered consent allows. */
+export interface AdConsentStatus {
+  /** Ads may be requested at all. */
+  readonly canRequestAds: boolean;
+  /** Personalised ads may be requested; otherwise only non-personalised ones. */
+  readonly personalizedAds: boolean;
+  /** The consent library asks the app to offer a way to change the choice. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+export interface AdConsent {
+  /**
+   * Brings the consent up to date, showing the consent form where the user's
+   * region requires one and no valid choice is stored. Never rejects: when
+   * the consent library fails, the answer is the safest one it allows.
+   */
+  gather(): Promise<AdConsentStatus>;
+
+  /** Shows the form in which the user changes the choice; resolves with the new status. */
+  showPrivacyOptions(): Promise<AdConsentStatus>;
+}
+
+/** The consent of the running build; one instance per process. */
+export declare function platformAdConsent(): AdConsent;

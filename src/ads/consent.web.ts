@@ -1,0 +1,31 @@
+import type { AdConsent, AdConsentStatus } from './consent';
+
+/** A user in a region without a consent requirement: nothing to ask, personalised ads allowed. */
+const WITHOUT_REQUIREMENT: AdConsentStatus = Object.freeze({
+  canRequestAds: true,
+  personalizedAds: true,
+  privacyOptionsRequired: false,
+});
+
+/**
+ * The consent of the web preview. It behaves as Google's consent library does
+ * for a user in a region where no consent is required: it shows no form,
+ * allows ads, and asks for no privacy-options entry point.
+ */
+export class WebAdConsent implements AdConsent {
+  async gather(): Promise<AdConsentStatus> {
+    return WITHOUT_REQUIREMENT;
+  }
+
+  /** There is nothing to change where nothing is required; the status stays as it is. */
+  async showPrivacyOptions(): Promise<AdConsentStatus> {
+    return WITHOUT_REQUIREMENT;
+  }
+}
+
+let instance: WebAdConsent | undefined;
+
+export function platformAdConsent(): AdConsent {
+  instance ??= new WebAdConsent();
+  return instance;
+}
