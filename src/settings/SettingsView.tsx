@@ -5,13 +5,14 @@ import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from '../platform/paper';
 
+import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from './colors';
 import { useDesignUnits } from './designUnits';
 import { FIXED_COLORS } from './palettes';
 import { SettingsAppBar } from './SettingsAppBar';
-import { entryIcon, SETTINGS_ENTRY_TEXTS, type SettingsEntryText } from './settingsEntries';
+import { entryIcon, type SettingsEntryText } from './settingsEntries';
 import { SettingsViewModel } from './SettingsViewModel';
 import { useAppPalette } from './ThemeHolder';
 
@@ -31,6 +32,7 @@ export function SettingsView() {
   const palette = useAppPalette();
   const u = useDesignUnits();
   const [model] = useState(() => new SettingsViewModel(() => navigation.push(ROUTES.about)));
+  useChangeNotifier(model);
 
   const badgeSize = u.r(36);
   const iconColor = cssColor(palette.white_solid);
@@ -81,7 +83,7 @@ export function SettingsView() {
       <SettingsAppBar />
       <ScrollView contentContainerStyle={{ padding: u.w(12) }}>
         <Card style={{ backgroundColor: sand }}>
-          {SETTINGS_ENTRY_TEXTS.map((text, index) => (
+          {model.entries.map((text, index) => (
             <Fragment key={text}>
               {index > 0 && <Divider />}
               {renderEntry(text)}

@@ -131,3 +131,20 @@ export async function rateApp(): Promise<void> {
     throw error;
   }
 }
+
+/**
+ * Shows the ad consent's privacy options form; when it cannot be shown (no
+ * network, nothing to show), says so in a snackbar as a page that cannot be
+ * opened does.
+ */
+export async function openPrivacyOptions(
+  context: ActionContext,
+  showForm: () => Promise<void>,
+): Promise<void> {
+  try {
+    await showForm();
+  } catch (error) {
+    log(`Privacy options could not be shown: ${String(error)}`);
+    context.show(PAGE_FAILURE_TEXT, FAILURE_SNACKBAR_MS);
+  }
+}

@@ -1,0 +1,340 @@
+// The ad library's own JavaScript runs here over stand-ins of its native
+// modules; this import installs them before anything loads the library.
+import {
+  appOpenLoads,
+  CONSENT_TO_ALL,
+  consentNative,
+  failAppOpenLoad,
+  mobileAdsNative,
+  type NativeAdapterStatus,
+  nativeCalls,
+  NON_PERSONALISED_ONLY,
+  type Region,
+  resetNativeAds,
+} from './testing/googleMobileAdsNative';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AppStateStatus } from 'react-native';
+import { AdsConsent } from 'react-native-google-mobile-ads';
+
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { setRunningPlatformForTesting } from '../platform/platform';
+import { locator } from '../platform/ServiceLocator';
+import { PAGE_FAILURE_TEXT } from '../settings/externalActions';
+import { PRIVACY_OPTIONS_ENTRY_TEXT, SETTINGS_ENTRY_TEXTS } from '../settings/settingsEntries';
+import { SettingsViewModel } from '../settings/SettingsViewModel';
+import { captureLogLines } from '../telemetry/testing/logLines';
+import { registerAdServices, startAds } from './adServices';
+import { AppOpenAdConfig, platformAppOpenAdManager } from './AppOpenAdManager';
+import { GoogleAdsConsent } from './consent.native';
+import { AdStartGate } from './consentGate';
+import { GoogleMobileAdsSdk } from './platformAdSdk.native';
+
+const UNIT = 'ca-app-pub-3940256099942544/9257395921';
+
+const activeApp = {
+  currentState: 'active' as AppStateStatus,
+  addEventListener: () => ({ remove: () => undefined }),
+};
+
+/** Lets every pending promise continuation run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let logs: ReturnType<typeof captureLogLines>;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  locator.reset();
+  logs = captureLogLines();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  setRunningPlatformForTesting(undefined);
+  locator.reset();
+});
+
+interface Launch {
+  platform?: 'android' | 'ios';
+  /** The answer to the iOS tracking prompt. */
+  trackingGranted?: boolean;
+  /** Keeps the consent form open until the returned `answerForm` is called. */
+  holdForm?: boolean;
+  /** What the SDK reports about its mediation adapters when it has started. */
+  adapterStatuses?: NativeAdapterStatus[];
+}
+
+/**
+ * A process that starts as the app does: the ad services are registered,
+ * start-up starts ads (step 6), and the start-up screen initialises the
+ * platform's ad manager, which issues its first load.
+ */
+async function launch(region: Region, options: Launch = {}) {
+  const platform = options.platform ?? 'android';
+  resetNativeAds(region);
+  mobileAdsNative.adapterStatuses = options.adapterStatuses ?? [];
+  let answerForm = () => undefined as void;
+  if (options.holdForm) {
+    consentNative.formAnswered = new Promise<void>((resolve) => (answerForm = resolve));
+  }
+  setRunningPlatformForTesting(platform);
+  const tracking = jest.fn(async () => {
+    nativeCalls.push('tracking.request');
+    return { granted: options.trackingGranted ?? true };
+  });
+  await registerAdServices({
+    sdk: new GoogleMobileAdsSdk(activeApp, () => platform),
+    consent: new GoogleAdsConsent(AdsConsent, tracking, () => platform),
+    loadStore: () => PreferenceStore.load(),
+  });
+  startAds();
+  const manager = platformAppOpenAdManager();
+  await manager.initialize(new AppOpenAdConfig([UNIT], 'start-up screen'));
+  return { manager, gate: locator.get(AdStartGate), answerForm };
+}
+
+const UPDATE = 'consent.requestInfoUpdate {}';
+const FORM = ['consent.form shown', 'consent.form answered'];
+const START_AND_LOAD = ['ads.initialize', `appOpen.load ${UNIT}`];
+
+describe('ads behind privacy consent', () => {
+  it.each<[string, Region, Launch, string[], boolean | undefined]>([
+    [
+      'no requirement, Android',
+      { requiresConsent: false },
+      {},
+      [UPDATE, ...START_AND_LOAD],
+      undefined,
+    ],
+    [
+      'no requirement, iOS, tracking allowed',
+      { requiresConsent: false },
+      { platform: 'ios', trackingGranted: true },
+      [UPDATE, 'tracking.request', ...START_AND_LOAD],
+      undefined,
+    ],
+    [
+      'no requirement, iOS, tracking refused',
+      { requiresConsent: false },
+      { platform: 'ios', trackingGranted: false },
+      [UPDATE, 'tracking.request', ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'requirement, consent to all, Android',
+      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      undefined,
+    ],
+    [
+      'requirement, consent to all, iOS: tracking asked after the form',
+      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+      { platform: 'ios' },
+      [UPDATE, ...FORM, 'tracking.request', ...START_AND_LOAD],
+      undefined,
+    ],
+    [
+      'requirement, non-personalised only, iOS: no tracking prompt',
+      { requiresConsent: true, formChoice: NON_PERSONALISED_ONLY },
+      { platform: 'ios' },
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'requirement, everything refused',
+      { requiresConsent: true, formChoice: [] },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'requirement, non-personalised choice stored in an earlier session: no form',
+      { requiresConsent: true, storedChoice: NON_PERSONALISED_ONLY },
+      {},
+      [UPDATE, ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'consent error, a choice stored earlier allows ads: non-personalised, no tracking prompt',
+      {
+        requiresConsent: true,
+        storedChoice: CONSENT_TO_ALL,
+        updateFailure: new Error('network unreachable'),
+      },
+      { platform: 'ios' },
+      [UPDATE, ...START_AND_LOAD],
+      true,
+    ],
+  ])(
+    '%s: the SDK starts and ads are requested only after consent, with the right flag',
+    async (_case, region, options, calls, nonPersonalised) => {
+      await launch(region, options);
+      await settle();
+      expect(nativeCalls).toEqual(calls);
+      expect(appOpenLoads).toHaveLength(1);
+      // Checked and passed on by the library's own request validation.
+      expect(appOpenLoads[0].options.requestAgent).toMatch(/^rn-invertase-/);
+      expect(appOpenLoads[0].options.requestNonPersonalizedAdsOnly).toBe(nonPersonalised);
+    },
+  );
+
+  it('with a consent error and nothing stored, starts no SDK and requests no ad', async () => {
+    const { manager } = await launch({
+      requiresConsent: true,
+      updateFailure: new Error('network unreachable'),
+    });
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE]);
+    expect(appOpenLoads).toEqual([]);
+    expect(manager.isLoading).toBe(false);
+    expect(logs.lines).toContain('Ad consent could not be gathered: Error: network unreachable');
+    expect(logs.lines.filter((l) => l.startsWith('AppOpenAd failed to load: '))).toEqual([
+      expect.stringContaining('ads-not-allowed'),
+    ]);
+    // A later trigger is refused the same way, without reaching the SDK.
+    manager.loadAdIfIdle();
+    expect(appOpenLoads).toEqual([]);
+  });
+
+  it('does not hold the start-up screen while the consent form is open; the SDK waits for it', async () => {
+    const { manager, answerForm } = await launch(
+      { requiresConsent: true, formChoice: NON_PERSONALISED_ONLY },
+      { holdForm: true },
+    );
+    await settle();
+    // The start-up screen has its first load issued and moves on to the home screen.
+    expect(manager.isLoading).toBe(true);
+    expect(nativeCalls).toEqual([UPDATE, 'consent.form shown']);
+    // A foreground return meanwhile asks for nothing more.
+    expect(manager.loadAdIfIdle()).toBe(false);
+
+    answerForm();
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE, ...FORM, ...START_AND_LOAD]);
+    expect(appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly)).toEqual([true]);
+  });
+
+  it.each<[string, NativeAdapterStatus[], string[]]>([
+    [
+      'one line per adapter, in the order reported',
+      [
+        {
+          name: 'com.google.android.gms.ads.MobileAds',
+          state: 1,
+          description: 'Ready',
+          latencyMillis: 12,
+        },
+        {
+          name: 'com.example.MediationAdapter',
+          state: 0,
+          description: 'Timeout after 30s',
+          latencyMillis: 30000,
+        },
+        { name: 'a-third', state: 1, description: '', latencyMillis: 0 },
+      ],
+      [
+        'Adapter status for com.google.android.gms.ads.MobileAds: Ready',
+        'Adapter status for com.example.MediationAdapter: Timeout after 30s',
+        'Adapter status for a-third: ',
+      ],
+    ],
+    ['no line for no adapter', [], []],
+  ])('logs %s once the SDK has started', async (_case, statuses, lines) => {
+    await launch({ requiresConsent: false }, { adapterStatuses: statuses });
+    expect(logs.lines.filter((l) => l.startsWith('Adapter status for '))).toEqual([]);
+    await settle();
+    expect(logs.lines.filter((l) => l.startsWith('Adapter status for '))).toEqual(lines);
+  });
+
+  it('refuses ad requests when the SDK fails to start, and passes the failure on', async () => {
+    resetNativeAds({ requiresConsent: false });
+    mobileAdsNative.initializeFailure = new Error('SDK start failed');
+    setRunningPlatformForTesting('android');
+    await registerAdServices({
+      sdk: new GoogleMobileAdsSdk(activeApp, () => 'android'),
+      consent: new GoogleAdsConsent(AdsConsent, jest.fn(), () => 'android'),
+      loadStore: () => PreferenceStore.load(),
+    });
+    const gate = locator.get(AdStartGate);
+    const manager = platformAppOpenAdManager();
+    await manager.initialize(new AppOpenAdConfig([UNIT], 'start-up screen'));
+    await expect(gate.start()).rejects.toThrow('SDK start failed');
+    expect(appOpenLoads).toEqual([]);
+    expect(manager.isLoading).toBe(false);
+  });
+});
+
+describe('the privacy options entry of the settings list', () => {
+  const context = () => ({ show: jest.fn() });
+
+  it('is the seventh entry only where the consent library requires it', async () => {
+    await launch({ requiresConsent: false });
+    await settle();
+    expect(new SettingsViewModel(() => undefined).entries).toEqual(SETTINGS_ENTRY_TEXTS);
+
+    locator.reset();
+    await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL });
+    await settle();
+    expect(new SettingsViewModel(() => undefined).entries).toEqual([
+      ...SETTINGS_ENTRY_TEXTS,
+      PRIVACY_OPTIONS_ENTRY_TEXT,
+    ]);
+  });
+
+  it('appears on an open settings list once consent is gathered', async () => {
+    const { answerForm } = await launch(
+      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+      { holdForm: true },
+    );
+    const model = new SettingsViewModel(() => undefined);
+    const changed = jest.fn();
+    model.addListener(changed);
+    expect(model.entries).toEqual(SETTINGS_ENTRY_TEXTS);
+    answerForm();
+    await settle();
+    expect(changed).toHaveBeenCalled();
+    expect(model.entries.at(-1)).toBe(PRIVACY_OPTIONS_ENTRY_TEXT);
+    // Closed, the page leaves nothing subscribed: a later change reaches no listener.
+    model.removeListener(changed);
+    changed.mockClear();
+    await model.onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, context());
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('shows the privacy options form, and later requests follow the new choice', async () => {
+    const { manager } = await launch({
+      requiresConsent: true,
+      formChoice: NON_PERSONALISED_ONLY,
+      privacyOptionsChoice: CONSENT_TO_ALL,
+    });
+    await settle();
+    expect(appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly)).toEqual([true]);
+
+    const ctx = context();
+    await new SettingsViewModel(() => undefined).onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, ctx);
+    expect(nativeCalls).toContain('consent.privacy options shown');
+    expect(ctx.show).not.toHaveBeenCalled();
+
+    failAppOpenLoad(appOpenLoads[0]);
+    expect(manager.isLoading).toBe(false);
+    expect(manager.loadAdIfIdle()).toBe(true);
+    expect(appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly)).toEqual([
+      true,
+      undefined,
+    ]);
+    // The SDK was started once, not again for the new choice.
+    expect(nativeCalls.filter((c) => c === 'ads.initialize')).toHaveLength(1);
+  });
+
+  it('says in a snackbar when the form cannot be shown', async () => {
+    await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL });
+    await settle();
+    jest
+      .spyOn(consentNative, 'showPrivacyOptionsForm')
+      .mockRejectedValueOnce(new Error('form unavailable'));
+    const ctx = context();
+    await new SettingsViewModel(() => undefined).onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, ctx);
+    expect(ctx.show).toHaveBeenCalledWith(PAGE_FAILURE_TEXT, 1000);
+  });
+});

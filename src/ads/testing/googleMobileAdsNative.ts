@@ -1,0 +1,238 @@
+/**
+ * Stand-ins for the native modules of react-native-google-mobile-ads, so that
+ * the library's own JavaScript (AdsConsent, MobileAds, AppOpenAd with their
+ * checks of what we pass) runs in tests. Import this module before anything
+ * that imports the library: the library looks its native modules up when it
+ * is loaded.
+ *
+ * The consent module behaves as Google's consent library (UMP) does for the
+ * region a test sets: where consent is required and no choice is stored,
+ * `requestInfoUpdate` reports REQUIRED and `loadAndShowConsentFormIfRequired`
+ * shows the form, which stores the user's choice as a TCF string and makes
+ * ads requestable; elsewhere nothing is required and nothing is shown.
+ */
+import { Segment, SegmentEncoder, TCModel } from '@iabtcf/core';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+type ConsentStatus = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+type PrivacyOptionsStatus = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+
+interface ConsentInfo {
+  status: ConsentStatus;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: PrivacyOptionsStatus;
+  isConsentFormAvailable: boolean;
+}
+
+/** The TCF purposes a user consents to in the form. */
+export const CONSENT_TO_ALL = [1, 2, 3, 4, 7, 9, 10];
+export const NON_PERSONALISED_ONLY = [1, 2, 7, 9, 10];
+
+/** A TCF string with consent to exactly these purposes, as a consent form stores it. */
+export function tcStringFor(purposes: readonly number[]): string {
+  const model = new TCModel();
+  model.cmpId = 300;
+  model.cmpVersion = 2;
+  model.vendorListVersion = 100;
+  model.policyVersion = 4;
+  model.isServiceSpecific = true;
+  model.purposeConsents.set([...purposes]);
+  return SegmentEncoder.encode(model, Segment.CORE);
+}
+
+export interface Region {
+  /** Consent is required where the user is (EEA, UK, a regulated US state). */
+  requiresConsent: boolean;
+  /** What the user chooses in the consent form (purposes consented to). */
+  formChoice?: readonly number[];
+  /** What the user chooses in the privacy options form. */
+  privacyOptionsChoice?: readonly number[];
+  /** A choice stored in an earlier session. */
+  storedChoice?: readonly number[];
+  /** `requestInfoUpdate` fails with this (no network, a misconfigured app id). */
+  updateFailure?: Error;
+}
+
+/** Every call reaching the native side, in order, as readable lines. */
+export const nativeCalls: string[] = [];
+
+class ConsentNative {
+  region: Region = { requiresConsent: false };
+  tcString = '';
+  gdprApplies = false;
+  info: ConsentInfo = unknownInfo();
+  /** Holds the form open until the test lets the user answer it. */
+  formAnswered: Promise<void> = Promise.resolve();
+
+  /** A process that has not asked anything yet, in `region`. */
+  setRegion(region: Region): void {
+    this.region = region;
+    this.formAnswered = Promise.resolve();
+    if (region.storedChoice) {
+      this._store(region.storedChoice);
+      this.info = this._infoAfterChoice();
+    } else {
+      this.tcString = '';
+      this.gdprApplies = false;
+      this.info = unknownInfo();
+    }
+  }
+
+  private _store(purposes: readonly number[]): void {
+    this.tcString = tcStringFor(purposes);
+    this.gdprApplies = true;
+  }
+
+  private _infoAfterChoice(): ConsentInfo {
+    return {
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+      isConsentFormAvailable: true,
+    };
+  }
+
+  requestInfoUpdate = async (options: unknown): Promise<ConsentInfo> => {
+    nativeCalls.push(`consent.requestInfoUpdate ${JSON.stringify(options)}`);
+    if (this.region.updateFailure) throw this.region.updateFailure;
+    if (!this.region.requiresConsent) {
+      this.info = {
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+        isConsentFormAvailable: false,
+      };
+    } else if (this.info.status !== 'OBTAINED') {
+      this.info = {
+        status: 'REQUIRED',
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+        isConsentFormAvailable: true,
+      };
+    }
+    return this.info;
+  };
+
+  loadAndShowConsentFormIfRequired = async (): Promise<ConsentInfo> => {
+    if (this.info.status !== 'REQUIRED') return this.info;
+    nativeCalls.push('consent.form shown');
+    await this.formAnswered;
+    this._store(this.region.formChoice ?? []);
+    this.info = this._infoAfterChoice();
+    nativeCalls.push('consent.form answered');
+    return this.info;
+  };
+
+  showForm = this.loadAndShowConsentFormIfRequired;
+
+  showPrivacyOptionsForm = async (): Promise<ConsentInfo> => {
+    if (this.info.privacyOptionsRequirementStatus !== 'REQUIRED') {
+      throw new Error('Privacy options form is not required.');
+    }
+    nativeCalls.push('consent.privacy options shown');
+    this._store(this.region.privacyOptionsChoice ?? []);
+    return this.info;
+  };
+
+  getConsentInfo = async (): Promise<ConsentInfo> => this.info;
+  getTCString = async (): Promise<string> => this.tcString;
+  getGdprApplies = async (): Promise<boolean> => this.gdprApplies;
+  getPurposeConsents = async (): Promise<string> => '';
+  getPurposeLegitimateInterests = async (): Promise<string> => '';
+  reset = () => undefined;
+}
+
+function unknownInfo(): ConsentInfo {
+  return {
+    status: 'UNKNOWN',
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'UNKNOWN',
+    isConsentFormAvailable: false,
+  };
+}
+
+export const consentNative = new ConsentNative();
+
+export interface NativeAdapterStatus {
+  name: string;
+  state: 0 | 1;
+  description: string;
+  latencyMillis: number;
+}
+
+class MobileAdsNative {
+  adapterStatuses: NativeAdapterStatus[] = [];
+  initializeFailure: Error | undefined = undefined;
+
+  getConstants = () => ({ sdkVersion: 'test' });
+  initialize = async (): Promise<NativeAdapterStatus[]> => {
+    nativeCalls.push('ads.initialize');
+    if (this.initializeFailure) throw this.initializeFailure;
+    return this.adapterStatuses;
+  };
+  setRequestConfiguration = async () => undefined;
+  openAdInspector = async () => undefined;
+  openDebugMenu = () => undefined;
+  setAppVolume = () => undefined;
+  setAppMuted = () => undefined;
+}
+
+export const mobileAdsNative = new MobileAdsNative();
+
+/** The request options each app-open load reached the native side with. */
+export const appOpenLoads: {
+  requestId: number;
+  adUnitId: string;
+  options: Record<string, unknown>;
+}[] = [];
+
+const appOpenNative = {
+  appOpenLoad: (requestId: number, adUnitId: string, options: Record<string, unknown>) => {
+    nativeCalls.push(`appOpen.load ${adUnitId}`);
+    appOpenLoads.push({ requestId, adUnitId, options });
+  },
+  appOpenShow: async () => undefined,
+  appOpenDestroy: () => undefined,
+};
+
+const eventsNative = {
+  eventsNotifyReady: () => undefined,
+  eventsAddListener: () => undefined,
+  eventsRemoveListener: () => undefined,
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
+const modules = NativeModules as Record<string, unknown>;
+modules.RNGoogleMobileAdsConsentModule = consentNative;
+modules.RNGoogleMobileAdsModule = mobileAdsNative;
+modules.RNGoogleMobileAdsAppOpenModule = appOpenNative;
+modules.RNAppModule = eventsNative;
+// Formats the app does not use: present, as in a build, and never called.
+for (const name of [
+  'RNGoogleMobileAdsInterstitialModule',
+  'RNGoogleMobileAdsRewardedModule',
+  'RNGoogleMobileAdsRewardedInterstitialModule',
+  'RNGoogleMobileAdsNativeModule',
+  'RNGoogleMobileAdsPoolModule',
+]) {
+  modules[name] = {};
+}
+
+/** Has the native side report a load's failure, as the SDK does on no fill. */
+export function failAppOpenLoad(load: (typeof appOpenLoads)[number]): void {
+  DeviceEventEmitter.emit('rnapp_google_mobile_ads_app_open_event', {
+    adUnitId: load.adUnitId,
+    requestId: load.requestId,
+    body: { type: 'error', error: { code: 'no-fill', message: 'No ad to show.', phase: 'load' } },
+  });
+}
+
+/** Back to a process that has not asked anything yet, in `region`. */
+export function resetNativeAds(region: Region): void {
+  nativeCalls.length = 0;
+  appOpenLoads.length = 0;
+  consentNative.setRegion(region);
+  mobileAdsNative.adapterStatuses = [];
+  mobileAdsNative.initializeFailure = undefined;
+}
