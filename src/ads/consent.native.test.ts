@@ -26,7 +26,7 @@ import { SettingsViewModel } from '../settings/SettingsViewModel';
 import { captureLogLines } from '../telemetry/testing/logLines';
 import { registerAdServices, startAds } from './adServices';
 import { AppOpenAdConfig, platformAppOpenAdManager } from './AppOpenAdManager';
-import { GoogleAdsConsent } from './consent.native';
+import { GoogleAdsConsent, requestTrackingWhenActive } from './consent.native';
 import { AdStartGate } from './consentGate';
 import { GoogleMobileAdsSdk } from './platformAdSdk.native';
 
@@ -336,5 +336,38 @@ describe('the privacy options entry of the settings list', () => {
     const ctx = context();
     await new SettingsViewModel(() => undefined).onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, ctx);
     expect(ctx.show).toHaveBeenCalledWith(PAGE_FAILURE_TEXT, 1000);
+  });
+});
+
+describe('the iOS tracking request', () => {
+  it('waits until the app is active before the system is asked', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const removed = jest.fn();
+    const appState = {
+      currentState: 'inactive',
+      addEventListener: (_type: 'change', listener: (state: string) => void) => {
+        listeners.push(listener);
+        return { remove: removed };
+      },
+    };
+    const request = jest.fn(async () => ({ granted: true }));
+    const answer = requestTrackingWhenActive(appState, request);
+    await settle();
+    expect(request).not.toHaveBeenCalled();
+    for (const listener of listeners) listener('background');
+    await settle();
+    expect(request).not.toHaveBeenCalled();
+    for (const listener of listeners) listener('active');
+    await expect(answer).resolves.toEqual({ granted: true });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks at once when the app is already active', async () => {
+    const request = jest.fn(async () => ({ granted: false }));
+    await expect(requestTrackingWhenActive(activeApp, request)).resolves.toEqual({
+      granted: false,
+    });
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });

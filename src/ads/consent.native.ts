@@ -14,22 +14,31 @@ import type { AdConsent, AdConsentStatus } from './consent';
 /** Asks for the iOS tracking permission; resolves with whether it was granted. */
 export type TrackingPermissionRequest = () => Promise<{ granted: boolean }>;
 
+/** The parts of react-native's AppState the tracking request waits on. */
+export interface ActiveStateSource {
+  readonly currentState: string | null;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
 /**
  * The system shows the tracking prompt only to an app in the foreground; a
  * request made while the app is still becoming active is answered without
  * asking. So the request waits until the app is active.
  */
-async function requestTrackingWhenActive(): Promise<{ granted: boolean }> {
-  if (AppState.currentState !== 'active') {
+export async function requestTrackingWhenActive(
+  appState: ActiveStateSource = AppState,
+  request: TrackingPermissionRequest = requestTrackingPermissionsAsync,
+): Promise<{ granted: boolean }> {
+  if (appState.currentState !== 'active') {
     await new Promise<void>((resolve) => {
-      const subscription = AppState.addEventListener('change', (state) => {
+      const subscription = appState.addEventListener('change', (state) => {
         if (state !== 'active') return;
         subscription.remove();
         resolve();
       });
     });
   }
-  return requestTrackingPermissionsAsync();
+  return request();
 }
 
 const privacyOptionsRequired = (info: AdsConsentInfo) =>
@@ -54,7 +63,8 @@ const privacyOptionsRequired = (info: AdsConsentInfo) =>
 export class GoogleAdsConsent implements AdConsent {
   constructor(
     private readonly _consent: AdsConsentInterface = AdsConsent,
-    private readonly _requestTracking: TrackingPermissionRequest = requestTrackingWhenActive,
+    private readonly _requestTracking: TrackingPermissionRequest = () =>
+      requestTrackingWhenActive(),
     private readonly _platform: () => string = runningPlatform,
   ) {}
 
