@@ -16,6 +16,15 @@ const env = (name: string, fallback: string): string => {
 const androidPackage = env('ZARVEL_ANDROID_PACKAGE', 'com.brindlework.zarvel');
 const iosBundleId = env('ZARVEL_IOS_BUNDLE_ID', 'com.brindlework.zarvel');
 const version = env('ZARVEL_VERSION', '1.0.0');
+const firebaseProjectId = env('ZARVEL_FIREBASE_PROJECT_ID', '');
+// The back-end library asks for a database address even though the app keeps
+// no data there; a project's default one is named after the project.
+const backendDatabase: { databaseURL?: string } = {
+  databaseURL: env(
+    'ZARVEL_FIREBASE_DATABASE_URL',
+    firebaseProjectId ? `https://${firebaseProjectId}-default-rtdb.firebaseio.com` : '',
+  ),
+};
 
 export const extra = {
   previewPlatform: env('ZARVEL_PREVIEW_PLATFORM', 'android'),
@@ -32,7 +41,8 @@ export const extra = {
       iosBundleId,
     },
     messagingSenderId: env('ZARVEL_FIREBASE_MESSAGING_SENDER_ID', ''),
-    projectId: env('ZARVEL_FIREBASE_PROJECT_ID', ''),
+    projectId: firebaseProjectId,
+    ...backendDatabase,
     storageBucket: env('ZARVEL_FIREBASE_STORAGE_BUCKET', ''),
   },
   ads: {
