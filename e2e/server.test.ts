@@ -4,11 +4,9 @@ import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const { startServer } = require('./server.cjs') as {
   startServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A build folder shaped like the export: the page, bundles under _expo/, assets.
 const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
