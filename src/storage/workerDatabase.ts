@@ -19,6 +19,9 @@ export class DatabaseStartError extends Error {
   }
 }
 
+/** The worker did not answer in time. */
+class DeadlineError extends DatabaseStartError {}
+
 /** The browser keeps the database's files for another worker (another tab). */
 export function isFileInUseError(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
@@ -77,6 +80,7 @@ export class WorkerDatabase {
   static async open(options: WorkerDatabaseOptions): Promise<WorkerDatabase> {
     const deadline = Date.now() + options.timeoutMs;
     let pause = 20;
+    let heldElsewhere = false;
     for (;;) {
       const database = new WorkerDatabase(options.createWorker());
       try {
@@ -92,16 +96,13 @@ export class WorkerDatabase {
         return database;
       } catch (error) {
         database.terminate();
+        if (isFileInUseError(error)) heldElsewhere = true;
+        else if (!(heldElsewhere && error instanceof DeadlineError)) throw error;
         const left = deadline - Date.now();
-        if (!isFileInUseError(error) || left <= 0) {
-          if (error instanceof DatabaseStartError) throw error;
-          if (isFileInUseError(error)) {
-            throw new DatabaseStartError(
-              'The database is held by another tab or window of the app',
-              { cause: error },
-            );
-          }
-          throw error;
+        if (left <= 0) {
+          throw new DatabaseStartError('The database is held by another tab or window of the app', {
+            cause: error,
+          });
         }
         // Files let go by a worker that just ended are free again a moment later.
         await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
@@ -216,7 +217,7 @@ export class WorkerDatabase {
       const timer = setTimeout(
         () =>
           reject(
-            new DatabaseStartError(
+            new DeadlineError(
               `The database worker did not open the database within ${timeoutMs} ms`,
             ),
           ),
