@@ -78,6 +78,12 @@ describe('two tabs of the web preview', () => {
     await waitForNumbers(second);
     expect(within(await drawOf(second, 4), 30n, 40n)).toBe(true);
 
+    // A tab closed while it holds the database frees it for the next one.
+    await second.close();
+    const third = await context.newPage();
+    await openTab(third, h.url);
+    expect(within(await drawOf(third, 4), 30n, 40n)).toBe(true);
+
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
