@@ -20,7 +20,9 @@ class StandInWorker implements WorkerPort {
     if (_answer === 'load error') {
       // The script fails before the worker reads any message.
       queueMicrotask(() =>
-        this._emit('error', { message: "Uncaught NetworkError: Failed to execute 'importScripts'" }),
+        this._emit('error', {
+          message: "Uncaught NetworkError: Failed to execute 'importScripts'",
+        }),
       );
     }
   }
