@@ -1,55 +1,133 @@
-// A static server for the exported web build, with the cross-origin isolation
-// headers expo-sqlite's web worker needs. Unknown paths get index.html, so the
-// app's own addresses load the app.
+// The static server for the exported web build (the preview, the browser tests and
+// the browser benchmark). serve-handler does the serving; this module only sets it up:
+// - the cross-origin isolation headers that the browser's SQLite worker needs, and
+//   nosniff, on every answer;
+// - the app's own addresses ("/", "/home-view", any other path without a file
+//   extension outside the asset folders) get the page;
+// - a missing file answers 404, never the page, so a missing script or asset shows
+//   as missing instead of as HTML;
+// - only GET and HEAD are served (405 otherwise); a malformed address is a 400.
 const http = require('node:http');
-const fs = require('node:fs');
 const path = require('node:path');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+const serveHandler = require('serve-handler');
 
-function startServer(root, port = 0) {
-  const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url, 'http://localhost');
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-    // Never serve anything outside the build folder.
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
+/** The folders of the export that hold files only, never app addresses. */
+const ASSET_FOLDERS = ['_expo', 'assets'];
+
+const COMMON_HEADERS = [
+  { key: 'Cross-Origin-Embedder-Policy', value: 'credentialless' },
+  { key: 'Cross-Origin-Opener-Policy', value: 'same-origin' },
+  { key: 'X-Content-Type-Options', value: 'nosniff' },
+  // The preview is rebuilt in place: never let a browser keep an old page.
+  { key: 'Cache-Control', value: 'no-store' },
+];
+
+const PAGE = '/index.html';
+
+/**
+ * Whether `pathname` (still encoded) names one of the app's own addresses rather
+ * than a file. An undecodable pathname is left to serve-handler, which answers 400.
+ */
+function isAppAddress(pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const first = decoded.split('/').find((segment) => segment !== '');
+  if (first !== undefined && ASSET_FOLDERS.includes(first)) return false;
+  return path.posix.extname(decoded) === '';
+}
+
+function pathnameOf(rawUrl) {
+  const end = rawUrl.search(/[?#]/);
+  return end === -1 ? rawUrl : rawUrl.slice(0, end);
+}
+
+/** The request handler for the build folder `root`. */
+function createHandler(root) {
+  const base = {
+    public: path.resolve(root),
+    cleanUrls: false,
+    directoryListing: false,
+    symlinks: false,
+    etag: true,
+    headers: [{ source: '**', headers: COMMON_HEADERS }],
+  };
+  const forFiles = { ...base, rewrites: [] };
+  const forPage = { ...base, rewrites: [{ source: '**', destination: PAGE }] };
+
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      for (const { key, value } of COMMON_HEADERS) res.setHeader(key, value);
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method Not Allowed\n');
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cache-Control': 'no-store',
+    const config = isAppAddress(pathnameOf(req.url ?? '/')) ? forPage : forFiles;
+    serveHandler(req, res, config).catch((error) => {
+      // serve-handler answers its own errors; this is a last resort.
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+      console.error(`preview server: ${error?.message ?? error}`);
     });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
+  };
+}
+
+/** The message for a port that cannot be listened on. */
+function listenErrorMessage(error, port) {
+  if (error?.code === 'EADDRINUSE')
+    return `Port ${port} is already in use: stop what is using it, or pick another port with PORT=…`;
+  if (error?.code === 'EACCES')
+    return `Port ${port} may not be used by this user: pick another with PORT=…`;
+  return `Cannot listen on port ${port}: ${error?.message ?? error}`;
+}
+
+/**
+ * Serves the build folder `root` on 127.0.0.1 at `port` (0: any free port). Gives
+ * the server and its address; rejects with a one-line message when the port is taken.
+ */
+function startServer(root, port = 0) {
+  const server = http.createServer(createHandler(root));
+  return new Promise((resolve, reject) => {
+    const onError = (error) => {
+      const failure = new Error(listenErrorMessage(error, port));
+      failure.code = error?.code;
+      reject(failure);
+    };
+    server.once('error', onError);
     server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
       const { port: actual } = server.address();
       resolve({ server, url: `http://127.0.0.1:${actual}` });
     });
   });
 }
 
-module.exports = { startServer };
+/** Resolves when `port` on 127.0.0.1 can be listened on; rejects with the one-line message. */
+function checkPortFree(port) {
+  const probe = http.createServer();
+  return new Promise((resolve, reject) => {
+    probe.once('error', (error) => {
+      const failure = new Error(listenErrorMessage(error, port));
+      failure.code = error?.code;
+      reject(failure);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+module.exports = { startServer, checkPortFree, createHandler, listenErrorMessage };
 
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8081);
-  startServer(path.join(__dirname, '..', 'dist'), port).then(({ url }) =>
-    console.log(`Serving dist/ at ${url}`),
+  startServer(path.join(__dirname, '..', 'dist'), port).then(
+    ({ url }) => console.log(`Serving dist/ at ${url}`),
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
   );
 }

@@ -1,0 +1,150 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const { startServer } = require('./server.cjs') as {
+  startServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
+};
+
+// A build folder shaped like the export: the page, bundles under _expo/, assets.
+const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const FILES: Record<string, string> = {
+  'index.html': PAGE,
+  'metadata.json': '{"version":0}',
+  '_expo/static/js/web/index-1a2b.js': 'console.log("app");',
+  '_expo/static/js/web/worker-3c4d.js': 'self.onmessage = () => {};',
+  'assets/node_modules/sqlite/engine-5e6f.wasm': '\0asm\x01\0\0\0',
+  'assets/fonts/Icons-7a8b.ttf': 'ttf',
+  'assets/icons/app_icon-9c0d.png': 'png',
+};
+
+let root: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
+  for (const [name, body] of Object.entries(FILES)) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), body);
+  }
+  ({ server } = await startServer(root));
+  port = (server.address() as { port: number }).port;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** Sends the request line as given: no client-side checking or normalising of the path. */
+function send(method: string, path: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const HTML = /^text\/html/;
+
+describe('the preview server', () => {
+  it.each([
+    // the app's own addresses get the page
+    ['GET', '/', 200, HTML, PAGE],
+    ['GET', '/home-view', 200, HTML, PAGE],
+    ['GET', '/home-view?from=link', 200, HTML, PAGE],
+    ['GET', '/generator-settings-page/', 200, HTML, PAGE],
+    ['GET', '/index.html', 200, HTML, PAGE],
+    // files, with their own types
+    ['GET', '/metadata.json', 200, /^application\/json/, FILES['metadata.json']],
+    ['GET', '/_expo/static/js/web/index-1a2b.js', 200, /javascript/, 'console.log("app");'],
+    ['GET', '/_expo/static/js/web/worker-3c4d.js', 200, /javascript/, undefined],
+    ['GET', '/assets/node_modules/sqlite/engine-5e6f.wasm', 200, /^application\/wasm$/, undefined],
+    ['GET', '/assets/fonts/Icons-7a8b.ttf', 200, /^font\/ttf$/, 'ttf'],
+    ['GET', '/assets/icons/app_icon-9c0d.png', 200, /^image\/png$/, 'png'],
+    // a missing file is missing, not the page
+    ['GET', '/_expo/static/js/web/worker-0000.js', 404, HTML, undefined],
+    ['GET', '/assets/node_modules/sqlite/engine.wasm', 404, HTML, undefined],
+    ['GET', '/assets/icons/', 404, HTML, undefined],
+    ['GET', '/_expo', 404, HTML, undefined],
+    ['GET', '/favicon.ico', 404, HTML, undefined],
+    // malformed or escaping addresses
+    ['GET', '/%E0%A4%A', 400, HTML, undefined],
+    ['GET', '/%', 400, HTML, undefined],
+    ['GET', '/_expo/%', 400, HTML, undefined],
+    ['GET', '/%2e%2e/%2e%2e/etc/passwd', 400, HTML, undefined],
+    // only reading methods
+    ['HEAD', '/home-view', 200, HTML, ''],
+    ['POST', '/', 405, /^text\/plain/, undefined],
+    ['PUT', '/index.html', 405, /^text\/plain/, undefined],
+    ['DELETE', '/metadata.json', 405, /^text\/plain/, undefined],
+    ['OPTIONS', '/', 405, /^text\/plain/, undefined],
+  ] as const)('%s %s answers %d', async (method, path, status, type, body) => {
+    const answer = await send(method, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(type);
+    if (body !== undefined) expect(answer.body).toBe(body);
+    if (status !== 200) expect(answer.body).not.toContain('<div id="root">');
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+    // every answer, errors included, keeps the page isolated and unsniffed
+    expect(answer.headers).toMatchObject({
+      'cross-origin-embedder-policy': 'credentialless',
+      'cross-origin-opener-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it('keeps serving after malformed requests', async () => {
+    for (const path of ['/%', '/%E0%A4%A', '/%%%']) await send('GET', path);
+    await expect(send('GET', '/home-view')).resolves.toMatchObject({ status: 200, body: PAGE });
+  });
+});
+
+describe('a port that is already taken', () => {
+  let blocker: Server;
+  let taken: number;
+
+  beforeAll(async () => {
+    blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    taken = (blocker.address() as { port: number }).port;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => blocker.close(resolve));
+  });
+
+  it('makes startServer fail with a one-line message naming the port', async () => {
+    const failure = startServer(root, taken);
+    await expect(failure).rejects.toThrow(`Port ${taken} is already in use`);
+    await expect(failure).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
+  it('stops the preview with that one line before the export starts', async () => {
+    const preview = spawn(process.execPath, [join(__dirname, '..', 'scripts', 'preview.mjs')], {
+      env: { ...process.env, PORT: String(taken) },
+    });
+    let output = '';
+    preview.stdout.on('data', (chunk) => (output += chunk));
+    preview.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise((resolve) => preview.on('close', resolve));
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      `Port ${taken} is already in use: stop what is using it, or pick another port with PORT=…`,
+    ]);
+  });
+});

@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+import { copiedText, eventually, visibleNumbers } from './harness';
+
+/** What the generator settings page shows and saves. */
+export interface Parameters {
+  min: string;
+  max: string;
+  count: string;
+  sortBy?: 'Asc' | 'Desc' | 'None';
+  allowRepeats?: 'Yes' | 'No';
+}
+
+export const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
+
+export async function openGeneratorSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
+  await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
+}
+
+async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
+  await page.getByRole('button', { name: list, exact: true }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+const FIELDS = ['Minimum Number', 'Maximum Number', 'How many random numbers?'] as const;
+
+/** Fills the settings page with `p` (the page must be open). */
+export async function fillSettings(page: Page, p: Parameters): Promise<void> {
+  const values = [p.min, p.max, p.count];
+  for (const [index, name] of FIELDS.entries()) {
+    await page.getByRole('textbox', { name, exact: true }).fill(values[index]);
+  }
+  if (p.allowRepeats) await pick(page, 'Allow Repeats', p.allowRepeats);
+  if (p.sortBy) await pick(page, 'Sort By', p.sortBy);
+}
+
+/** The three texts the settings page shows. */
+export function fieldValues(page: Page): Promise<string[]> {
+  return Promise.all(
+    FIELDS.map((name) => page.getByRole('textbox', { name, exact: true }).inputValue()),
+  );
+}
+
+/** Opens the settings page, saves `p` and waits for the home screen to come back. */
+export async function saveSettings(page: Page, p: Parameters): Promise<void> {
+  await openGeneratorSettings(page);
+  await fillSettings(page, p);
+  await back(page);
+  await page.getByRole('heading', { name: 'Zarvel' }).waitFor();
+}
+
+/**
+ * Waits until the home screen lists `count` numbers (a small count: every row is
+ * rendered), and gives the whole draw as copied.
+ */
+export async function drawOf(page: Page, count: number): Promise<bigint[]> {
+  await eventually(
+    () => visibleNumbers(page),
+    (n) => n.length === count,
+  );
+  return (await copiedText(page)).split(',').map(BigInt);
+}
+
+/** Whether every number lies in [min, max]. */
+export const within = (numbers: bigint[], min: bigint, max: bigint) =>
+  numbers.every((n) => n >= min && n <= max);

@@ -1,0 +1,75 @@
+import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
+import type { SqlEngine } from './SqlEngine';
+import { WorkerDatabase, type WorkerPort } from './workerDatabase';
+
+/**
+ * A storage call whose database cannot be reached within this time (another tab
+ * handing it over, the worker loading and opening the file) fails.
+ */
+export const DATABASE_START_TIMEOUT_MS = 6000;
+
+/**
+ * expo-sqlite's own web worker: SQLite in WebAssembly, keeping its files in the
+ * origin's private file system. The worker holds every file of that storage for as
+ * long as it lives, so a worker is started for each spell of holding the database
+ * and ended when the database is handed to another tab.
+ */
+function createSqliteWorker(): WorkerPort {
+  return new Worker(new URL('expo-sqlite/web/worker', window.location.href));
+}
+
+/** Gives the event loop one turn: a message to ourselves, never throttled like a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The path expo-sqlite gives a database in the browser's storage (its default directory "."). */
+function browserPath(fileName: string, directory: string): string {
+  return `${directory.replace(/\/*$/, '')}/${fileName.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The app's SQLite engine in the web preview. Every tab of the app shares one
+ * database file, which the browser lets one worker hold at a time: the tabs take
+ * turns, handing the file over with a Web Lock (see `HandoverConnection`).
+ */
+export const expoSqliteEngine: SqlEngine = {
+  async open(fileName, directory) {
+    const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '.');
+    const open = (timeoutMs: number): Promise<HeldDatabase> =>
+      WorkerDatabase.open({ createWorker: createSqliteWorker, path, timeoutMs });
+    const locks = (navigator as { locks?: LockManagerLike }).locks;
+    if (!locks || typeof BroadcastChannel === 'undefined') {
+      // Without Web Locks (an insecure address) the tab opens the file by itself.
+      const database = await open(DATABASE_START_TIMEOUT_MS);
+      return {
+        query: (sql, params) => database.query(sql, params),
+        run: (sql, params) => database.run(sql, params),
+        close: () => database.close(1000),
+      };
+    }
+    const name = `zarvel-sqlite:${path}`;
+    const connection = new HandoverConnection({
+      lockName: name,
+      locks,
+      channel: new BroadcastChannel(name),
+      openDatabase: open,
+      startTimeoutMs: DATABASE_START_TIMEOUT_MS,
+      nextTask,
+    });
+    try {
+      await connection.start();
+    } catch (error) {
+      void connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
+  },
+};

@@ -1,0 +1,234 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BroadcastChannel } from 'node:worker_threads';
+
+import { AppDatabase } from './AppDatabase';
+import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
+import { RngTableCompanion } from './RngTable';
+import type { SqlRow } from './SqlEngine';
+import { DatabaseStartError } from './workerDatabase';
+
+// Node has no Web Locks. This lock manager keeps the API's rules that the handover
+// relies on: one holder per name, requests granted in the order made, a request
+// withdrawn by its signal, and `query` listing the requests still waiting.
+class FifoLocks implements LockManagerLike {
+  private readonly _held = new Set<string>();
+  private readonly _waiting: { name: string; grant: () => void }[] = [];
+
+  request(
+    name: string,
+    options: { signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const grant = () => {
+        this._held.add(name);
+        callback({ name }).finally(() => {
+          this._held.delete(name);
+          resolve(undefined);
+          const next = this._waiting.findIndex((w) => w.name === name);
+          if (next !== -1) this._waiting.splice(next, 1)[0].grant();
+        });
+      };
+      if (!this._held.has(name)) return grant();
+      const entry = { name, grant };
+      this._waiting.push(entry);
+      options.signal?.addEventListener('abort', () => {
+        const index = this._waiting.indexOf(entry);
+        if (index === -1) return;
+        this._waiting.splice(index, 1);
+        reject(Object.assign(new Error('The request was aborted'), { name: 'AbortError' }));
+      });
+    });
+  }
+
+  async query() {
+    return { pending: this._waiting.map(({ name }) => ({ name })) };
+  }
+}
+
+let directory: string;
+let file: string;
+let locks: FifoLocks;
+let holders: number;
+let mostHolders: number;
+const tabs: HandoverConnection[] = [];
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'zarvel-handover-'));
+  file = join(directory, 'db.sqlite');
+  const setup = new Database(file);
+  setup.exec('CREATE TABLE t (tab TEXT, n INTEGER)');
+  setup.close();
+  locks = new FifoLocks();
+  holders = 0;
+  mostHolders = 0;
+});
+
+afterEach(async () => {
+  await Promise.all(tabs.splice(0).map((tab) => tab.close().catch(() => undefined)));
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/**
+ * Opens the real file in exclusive locking mode, as the browser's worker holds its
+ * files: were two tabs ever to hold it together, the second one's write would fail.
+ */
+function openExclusive(opens: { count: number }, hang?: (sql: string) => Promise<void>) {
+  return async (): Promise<HeldDatabase> => {
+    const database = new Database(file, { timeout: 0 });
+    database.pragma('locking_mode = EXCLUSIVE');
+    opens.count++;
+    holders++;
+    mostHolders = Math.max(mostHolders, holders);
+    return {
+      async query(sql, params) {
+        await hang?.(sql);
+        return database.prepare(sql).all(...params) as SqlRow[];
+      },
+      async run(sql, params) {
+        await hang?.(sql);
+        const result = database.prepare(sql).run(...params);
+        return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowid) };
+      },
+      async close() {
+        database.close();
+        holders--;
+      },
+    };
+  };
+}
+
+function tab(opens = { count: 0 }, hang?: (sql: string) => Promise<void>, startTimeoutMs = 5000) {
+  const connection = new HandoverConnection({
+    lockName: 'db',
+    locks,
+    channel: new BroadcastChannel('db') as unknown as ConstructorParameters<
+      typeof HandoverConnection
+    >[0]['channel'],
+    openDatabase: openExclusive(opens, hang),
+    startTimeoutMs,
+    nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+  });
+  tabs.push(connection);
+  return connection;
+}
+
+const insert = (connection: HandoverConnection, name: string, n: number) =>
+  connection.run('INSERT INTO t (tab, n) VALUES (?, ?)', [name, String(n)]);
+const rowsOf = (connection: HandoverConnection, name: string) =>
+  connection
+    .query('SELECT n FROM t WHERE tab = ? ORDER BY rowid', [name])
+    .then((rows) => rows.map((r) => Number(r.n)));
+
+describe('tabs sharing one database file', () => {
+  it('take turns: each tab runs its statements in the order issued and sees the other’s writes', async () => {
+    const a = tab();
+    const b = tab();
+    // issued together, none waited for before the next
+    const issued = (connection: HandoverConnection, name: string) => [
+      insert(connection, name, 1),
+      rowsOf(connection, name),
+      insert(connection, name, 2),
+      rowsOf(connection, name),
+      insert(connection, name, 3),
+      rowsOf(connection, name),
+    ];
+    const [fromA, fromB] = await Promise.all([
+      Promise.all(issued(a, 'a')),
+      Promise.all(issued(b, 'b')),
+    ]);
+    for (const results of [fromA, fromB]) {
+      expect([results[1], results[3], results[5]]).toEqual([[1], [1, 2], [1, 2, 3]]);
+    }
+    expect(await Promise.all([rowsOf(a, 'b'), rowsOf(b, 'a')])).toEqual([
+      [1, 2, 3],
+      [1, 2, 3],
+    ]);
+    expect(mostHolders).toBe(1);
+  });
+
+  it('keeps the file open while no other tab asks for it', async () => {
+    const opens = { count: 0 };
+    const only = tab(opens);
+    for (let n = 1; n <= 5; n++) await insert(only, 'a', n);
+    expect(await rowsOf(only, 'a')).toEqual([1, 2, 3, 4, 5]);
+    expect(opens.count).toBe(1);
+  });
+
+  it('hands over a save only after its write and the read issued behind it have both run', async () => {
+    const holderOpens = { count: 0 };
+    // The write takes a while, so that the other tab's request comes in during it.
+    const slowWrite = (sql: string) =>
+      sql.startsWith('INSERT')
+        ? new Promise<void>((resolve) => setTimeout(resolve, 50))
+        : Promise.resolve();
+    let holder: HandoverConnection | undefined;
+    const database = new AppDatabase({
+      engine: {
+        open: async () => {
+          holder = tab(holderOpens, slowWrite);
+          await holder.start();
+          return holder;
+        },
+      },
+      documentsDirectory: () => ({ kind: 'path', path: directory }),
+    });
+    const row = RngTableCompanion.complete({
+      minimumNumber: '1',
+      maximumNumber: '6',
+      count: '3',
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+      settingsName: 'k',
+    });
+    expect(await database.findSettings('k')).toBeUndefined();
+    // the save path: the write is not waited for before the read is issued
+    const write = database.insertSettings(row);
+    const readBack = database.findSettings('k');
+    const other = tab();
+    const seenByOther = other.query('SELECT settings_name FROM rng_table', []);
+    await write;
+    expect((await readBack)?.settingsName).toBe('k');
+    expect(await seenByOther).toEqual([{ settings_name: 'k' }]);
+    // the holder did not let go between the write and its read
+    expect(holderOpens.count).toBe(1);
+    expect(holder?.holding).toBe(false);
+    expect(other.holding).toBe(true);
+  });
+
+  it('fails a statement that waits too long for the holder, and later ones still run', async () => {
+    let finish!: () => void;
+    const stuck = new Promise<void>((resolve) => (finish = resolve));
+    const holder = tab({ count: 0 }, (sql) =>
+      sql.startsWith('INSERT') ? stuck : Promise.resolve(),
+    );
+    const waiting = tab({ count: 0 }, undefined, 200);
+    await holder.start();
+    const write = insert(holder, 'a', 1);
+    await expect(rowsOf(waiting, 'a')).rejects.toThrow(DatabaseStartError);
+    finish();
+    await write;
+    expect(await rowsOf(waiting, 'a')).toEqual([1]);
+  });
+
+  it('lets go of the lock when the file cannot be opened', async () => {
+    const broken = new HandoverConnection({
+      lockName: 'db',
+      locks,
+      channel: new BroadcastChannel('db') as never,
+      openDatabase: async () => {
+        throw new Error('file is not a database');
+      },
+      startTimeoutMs: 5000,
+      nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+    });
+    tabs.push(broken);
+    await expect(rowsOf(broken, 'a')).rejects.toThrow('file is not a database');
+    const other = tab({ count: 0 }, undefined, 200);
+    await insert(other, 'b', 1);
+    expect(await rowsOf(other, 'b')).toEqual([1]);
+  });
+});

@@ -1,0 +1,196 @@
+import type { SqlConnection, SqlRow, SqlRunResult } from './SqlEngine';
+import { DatabaseStartError } from './workerDatabase';
+
+/** What the connection needs of an open database: one statement at a time. */
+export interface HeldDatabase {
+  query(sql: string, params: readonly string[]): Promise<SqlRow[]>;
+  run(sql: string, params: readonly string[]): Promise<SqlRunResult>;
+  /** Lets go of the file (waiting at most `timeoutMs`). */
+  close(timeoutMs: number): Promise<void>;
+}
+
+/** The part of the Web Locks API (`navigator.locks`) used here. */
+export interface LockManagerLike {
+  request(
+    name: string,
+    options: { signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown>;
+  query(): Promise<{ pending?: readonly { name?: string }[] }>;
+}
+
+/** The part of a `BroadcastChannel` used here. */
+export interface ChannelLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  close(): void;
+}
+
+export interface HandoverOptions {
+  /** One name per database file, the same in every tab. */
+  lockName: string;
+  locks: LockManagerLike;
+  /** A channel of that name: how a tab asks the holder to let go. */
+  channel: ChannelLike;
+  /** Opens the file; called only while this tab holds the lock. */
+  openDatabase(timeoutMs: number): Promise<HeldDatabase>;
+  /** A statement that cannot start within this time (lock and open together) fails. */
+  startTimeoutMs: number;
+  /** Resolves after the tasks already queued on the event loop have run. */
+  nextTask(): Promise<void>;
+}
+
+const WANT = 'want-database';
+/** How long a holder waits for its worker to close the file before ending it anyway. */
+const CLOSE_TIMEOUT_MS = 1000;
+
+/**
+ * A connection to a database file that only one tab at a time may open. The tab
+ * that runs a statement holds a Web Lock named for the file and keeps the file open
+ * while it holds it. Another tab that needs the file queues for the lock and says so
+ * on a broadcast channel; the holder then finishes the statements it has queued,
+ * closes the file and lets the lock go. Within a tab statements run one at a time,
+ * in the order they were issued, whoever holds the file in between.
+ */
+export class HandoverConnection implements SqlConnection {
+  private readonly _options: HandoverOptions;
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _queued = 0;
+  private _database: HeldDatabase | undefined;
+  private _unlock: (() => void) | undefined;
+  private _wanted = false;
+  private _closed = false;
+  private _idleCheckScheduled = false;
+
+  constructor(options: HandoverOptions) {
+    this._options = options;
+    options.channel.addEventListener('message', (event) => {
+      const data = event.data as { type?: unknown } | null;
+      if (data?.type !== WANT) return;
+      this._wanted = true;
+      this._scheduleIdleCheck();
+    });
+  }
+
+  /** Takes the file (waiting for another tab to hand it over) and opens it. */
+  start(): Promise<void> {
+    return this._enqueue(async () => {
+      await this._take();
+    });
+  }
+
+  query(sql: string, params: readonly string[]): Promise<SqlRow[]> {
+    return this._enqueue(async () => (await this._take()).query(sql, params));
+  }
+
+  run(sql: string, params: readonly string[]): Promise<SqlRunResult> {
+    return this._enqueue(async () => (await this._take()).run(sql, params));
+  }
+
+  close(): Promise<void> {
+    const closing = this._enqueue(() => this._letGo());
+    this._closed = true;
+    return closing.finally(() => this._options.channel.close());
+  }
+
+  /** Whether this tab holds the file right now. */
+  get holding(): boolean {
+    return this._database !== undefined;
+  }
+
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new Error('The database connection is closed'));
+    this._queued++;
+    const run = this._tail.then(task);
+    this._tail = run
+      .catch(() => undefined)
+      .then(() => {
+        this._queued--;
+        this._scheduleIdleCheck();
+      });
+    return run;
+  }
+
+  private async _take(): Promise<HeldDatabase> {
+    if (this._database) return this._database;
+    const { startTimeoutMs } = this._options;
+    const started = Date.now();
+    // Asks heard before now were answered by whoever held the file then.
+    this._wanted = false;
+    const unlock = await this._requestLock(startTimeoutMs);
+    try {
+      const left = Math.max(1, startTimeoutMs - (Date.now() - started));
+      this._database = await this._options.openDatabase(left);
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+    this._unlock = unlock;
+    // A tab that queued while this one waited may have asked before this one held it.
+    if (await this._othersWaiting()) this._wanted = true;
+    return this._database;
+  }
+
+  private _requestLock(timeoutMs: number): Promise<() => void> {
+    const { locks, lockName, channel } = this._options;
+    return new Promise((resolve, reject) => {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      locks
+        .request(lockName, { signal: abort.signal }, () => {
+          clearTimeout(timer);
+          // The lock is held until this promise settles.
+          return new Promise<void>((unlock) => resolve(() => unlock()));
+        })
+        .catch((error: unknown) => {
+          clearTimeout(timer);
+          reject(
+            abort.signal.aborted
+              ? new DatabaseStartError(
+                  `Another tab of the app did not hand over the database within ${timeoutMs} ms`,
+                )
+              : error,
+          );
+        });
+      channel.postMessage({ type: WANT });
+    });
+  }
+
+  private async _othersWaiting(): Promise<boolean> {
+    try {
+      const { pending = [] } = await this._options.locks.query();
+      return pending.some((request) => request.name === this._options.lockName);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _letGo(): Promise<void> {
+    const database = this._database;
+    const unlock = this._unlock;
+    this._database = undefined;
+    this._unlock = undefined;
+    this._wanted = false;
+    try {
+      await database?.close(CLOSE_TIMEOUT_MS);
+    } finally {
+      unlock?.();
+    }
+  }
+
+  /**
+   * Hands the file over once nothing is queued. The check waits for the next task of
+   * the event loop, so that a statement issued right after the last one finished
+   * (a write, then the read of what it wrote) still runs before the handover.
+   */
+  private _scheduleIdleCheck(): void {
+    if (this._idleCheckScheduled || !this._wanted || !this._database) return;
+    this._idleCheckScheduled = true;
+    void this._options.nextTask().then(() => {
+      this._idleCheckScheduled = false;
+      if (this._queued === 0 && this._wanted && this._database && !this._closed) {
+        this._enqueue(() => this._letGo()).catch(() => undefined);
+      }
+    });
+  }
+}
