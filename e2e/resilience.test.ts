@@ -75,6 +75,10 @@ describe('the web preview under faults', () => {
 
     await openGeneratorSettings(page);
     await fill(page, { min: '1', max: '6', count: '3' });
+    // The browser's Back is refused like the page's own.
+    await page.goBack();
+    await page.getByText(SAVE_FAILED).waitFor();
+    await expect(settingsHeading(page).isVisible()).resolves.toBe(true);
     await discardFailedSave(page);
     // Home keeps drawing with the values it had, and the stored value is untouched.
     expect(numbersOf(await copiedText(page))).toHaveLength(50);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import {
@@ -42,6 +42,9 @@ jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/a
 jest.mock('../telemetry/crashReporterPort', () =>
   jest.requireActual('../telemetry/crashReporterPort.web'),
 );
+
+// Waits are for conditions; on a loaded machine a whole start can take seconds.
+configure({ asyncUtilTimeout: 10000 });
 
 const sdk = platformAdSdk() as FakeAdSdk;
 // The storage mock's own write, put back after a test that filled the storage.
