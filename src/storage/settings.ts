@@ -44,7 +44,8 @@ async function createSettingsKey(store: PreferenceStore): Promise<string> {
     await store.setString(SETTINGS_KEY_PREFERENCE, key);
   } catch (error) {
     if (store.getString(SETTINGS_KEY_PREFERENCE) === key) {
-      // Nothing was stored, so there is nothing to take back if this fails too.
+      // The key never reached the storage: take it back from memory as well. If
+      // the removal fails too, the storage still holds nothing under the name.
       store.remove(SETTINGS_KEY_PREFERENCE).catch(() => undefined);
     }
     throw error;
