@@ -394,6 +394,29 @@ describe('opening and closing pages', () => {
     expect(before).toMatchObject([{ minimum_number: '1', count: '3', sort_by: 'Asc' }]);
   });
 
+  it('the settings page left before the first load closes without a save', async () => {
+    await savedByAnEarlierRun(DICE);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const readKey = appSettingsStore.readSettingsKey;
+    jest.spyOn(appSettingsStore, 'readSettingsKey').mockImplementation(async () => {
+      await gate;
+      return readKey();
+    });
+    const before = rows();
+    await coldStart();
+    await screen.findByLabelText('GENERATE NUMBERS');
+    fireEvent.press(screen.getByLabelText('Generator Settings'));
+    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]));
+    pressBack();
+    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await act(async () => release());
+    await waitFor(() => expect(listedNumbers()).toHaveLength(3));
+    expect(rows()).toEqual(before);
+  });
+
   it('the home screen draws with what was saved however the page was opened', async () => {
     await startToHome();
     // Opened by the navigator alone, as the browser's Forward opens it.

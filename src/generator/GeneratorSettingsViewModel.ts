@@ -41,7 +41,6 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
   discarded = false;
 
   private readonly _deps: GeneratorSettingsDependencies;
-  private readonly _ready: Promise<void> | undefined;
   private _leaving: Promise<boolean> | undefined;
   /** `GeneratorState` as the page found it, for a leave without saving. */
   private _opened: GeneratorParameters | undefined;
@@ -59,7 +58,7 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
     if (loading === undefined) {
       this._takeState();
     } else {
-      this._ready = loading.then(() => {
+      void loading.then(() => {
         this._takeState();
         this.loaded = true;
         this.notifyListeners();
@@ -138,8 +137,9 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
   }
 
   private async _confirmLeave(): Promise<boolean> {
-    if (this.discarded) return true;
-    await this._ready;
+    // Left before its fields were shown: nothing was edited, and nothing known
+    // to be stored could be saved yet, so the page closes without a save.
+    if (this.discarded || !this.loaded) return true;
     const state = GeneratorState.instance;
     const message = validateGeneratorInput(
       this.minimumText,
