@@ -1,4 +1,6 @@
-import { PreferenceStore } from '../platform/PreferenceStore';
+import { reportError } from '../platform/errorReporting';
+import { log } from '../platform/log';
+import { PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
 
 /** The click guard's stored state; times in milliseconds since the epoch. */
 export interface MaliciousClickDetectorPersistenceModel {
@@ -44,15 +46,34 @@ export class PreferencesService {
     return this._store;
   }
 
+  /**
+   * The stored click-guard state. A value of the wrong type under one of its
+   * keys makes the whole state unreadable: it is reported, the four keys are
+   * removed and the clean state is given, as if nothing had been stored.
+   */
   readClickDetectorModel(keyPrefix: string): MaliciousClickDetectorPersistenceModel {
     const store = this.store;
-    const clickCount = store.getInt(keyPrefix + CLICK_COUNT_KEY) ?? 0;
-    const isAdsShutdown = store.getBool(keyPrefix + IS_ADS_SHUTDOWN_KEY) ?? false;
-    const firstClickTimestamp = store.getInt(keyPrefix + FIRST_CLICK_TIMESTAMP_KEY);
-    const coolingPeriodStartTimestamp = store.getInt(
-      keyPrefix + COOLING_PERIOD_START_TIMESTAMP_KEY,
-    );
-    return { clickCount, isAdsShutdown, firstClickTimestamp, coolingPeriodStartTimestamp };
+    try {
+      const clickCount = store.getInt(keyPrefix + CLICK_COUNT_KEY) ?? 0;
+      const isAdsShutdown = store.getBool(keyPrefix + IS_ADS_SHUTDOWN_KEY) ?? false;
+      const firstClickTimestamp = store.getInt(keyPrefix + FIRST_CLICK_TIMESTAMP_KEY);
+      const coolingPeriodStartTimestamp = store.getInt(
+        keyPrefix + COOLING_PERIOD_START_TIMESTAMP_KEY,
+      );
+      return { clickCount, isAdsShutdown, firstClickTimestamp, coolingPeriodStartTimestamp };
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      log(`The stored click guard state is unreadable (${error.message}); starting clean`);
+      reportError(error);
+      // Not awaited, like every write of the click guard: the removal is seen at once.
+      void this.clearClickDetectorModel(keyPrefix);
+      return {
+        clickCount: 0,
+        isAdsShutdown: false,
+        firstClickTimestamp: undefined,
+        coolingPeriodStartTimestamp: undefined,
+      };
+    }
   }
 
   saveClickCount(keyPrefix: string, clickCount: number): Promise<void> {

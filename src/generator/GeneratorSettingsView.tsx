@@ -1,7 +1,7 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, Text, TextInput } from '../platform/paper';
 
 import type { RouteParamList } from '../platform/routeNames';
@@ -31,13 +31,22 @@ export function GeneratorSettingsView() {
   const palette = useAppPalette();
   const units = useDesignUnits();
 
-  // Every way back (app bar arrow, system back, swipe) asks `confirmLeave` first.
+  // Every way back (app bar arrow, system back, swipe) asks `confirmLeave` first;
+  // a leave without saving ("Discard") lets the last refused way back through.
   const [leaveAction, setLeaveAction] = useState<LeaveAction | undefined>(undefined);
+  const lastRefused = useRef<LeaveAction | undefined>(undefined);
   usePreventRemove(leaveAction === undefined, ({ data }) => {
+    lastRefused.current = data.action;
     void model.confirmLeave().then((mayLeave) => {
-      if (mayLeave) setLeaveAction(data.action);
+      if (mayLeave) setLeaveAction((current: LeaveAction | undefined) => current ?? data.action);
     });
   });
+  useEffect(() => {
+    if (!model.discarded) return;
+    setLeaveAction(
+      (current: LeaveAction | undefined) => current ?? lastRefused.current ?? StackActions.pop(),
+    );
+  }, [model.discarded]);
   useEffect(() => {
     if (leaveAction !== undefined) navigation.dispatch(leaveAction);
   }, [leaveAction, navigation]);
@@ -53,6 +62,22 @@ export function GeneratorSettingsView() {
     style: [styles.field, { backgroundColor: sand }],
     contentStyle: { fontSize: units.sp(20), fontWeight: 'bold' as const },
   };
+
+  const appBar = (
+    <Appbar.Header style={{ backgroundColor: mauve }}>
+      <BackButton color={foreground} onPress={() => navigation.goBack()} />
+      <Appbar.Content title="Generator Settings" color={foreground} />
+    </Appbar.Header>
+  );
+  // The fields wait for the stored parameters, so they never show a mix.
+  if (!model.loaded) {
+    return (
+      <View style={[styles.page, { backgroundColor: sand }]}>
+        {appBar}
+        <ActivityIndicator style={styles.page} color={mauve} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.page, { backgroundColor: sand }]}>

@@ -1,30 +1,49 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { log } from '../platform/log';
-import { GeneratorState } from './GeneratorState';
-import { appSettingsStore, companionOf, type SettingsStore } from './settingsStore';
+import { type GeneratorParameters, GeneratorState } from './GeneratorState';
+import {
+  appSettingsStore,
+  companionOf,
+  parametersLoadInFlight,
+  type SettingsStore,
+} from './settingsStore';
 import { displayedMessage, validateGeneratorInput } from './validation';
 
 /** How long a message stays on the generator settings page. */
 export const MESSAGE_DURATION_MS = 4000;
 /** Shown when the parameters were valid but could not be stored. */
 export const SAVE_FAILED_MESSAGE = 'Error occurred.Unable to save settings.!!';
+/** The action offered with a failed save: leave without saving. */
+export const DISCARD_LABEL = 'Discard';
+
+/** A button shown beside a message. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
 
 export interface GeneratorSettingsDependencies {
   settings: SettingsStore;
-  /** Shows a message at the bottom of the page for `durationMs`. */
-  showSnackbar(text: string, durationMs: number): void;
+  /** Shows a message at the bottom of the page for `durationMs`, with an optional action. */
+  showSnackbar(text: string, durationMs: number, action?: MessageAction): void;
 }
 
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** The generator settings page: three edited texts and the save on leaving. */
 export class GeneratorSettingsViewModel extends ChangeNotifier {
-  minimumText: string;
-  maximumText: string;
-  countText: string;
+  minimumText = '';
+  maximumText = '';
+  countText = '';
+  /** False while the stored parameters are still being loaded: the fields wait for them. */
+  loaded: boolean;
+  /** Set once the person chose to leave without saving; the page then closes. */
+  discarded = false;
 
   private readonly _deps: GeneratorSettingsDependencies;
   private _leaving: Promise<boolean> | undefined;
+  /** `GeneratorState` as the page found it, for a leave without saving. */
+  private _opened: GeneratorParameters | undefined;
 
   constructor(
     dependencies: Pick<GeneratorSettingsDependencies, 'showSnackbar'> &
@@ -32,7 +51,24 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
   ) {
     super();
     this._deps = { settings: appSettingsStore, ...dependencies };
+    // Opened while the home screen still loads what is stored: the fields take
+    // the parameters once they are in `GeneratorState`, never a mix of both.
+    const loading = parametersLoadInFlight();
+    this.loaded = loading === undefined;
+    if (loading === undefined) {
+      this._takeState();
+    } else {
+      void loading.then(() => {
+        this._takeState();
+        this.loaded = true;
+        this.notifyListeners();
+      });
+    }
+  }
+
+  private _takeState(): void {
     const state = GeneratorState.instance;
+    this._opened = { ...state };
     this.minimumText = state.minimumNumber.toString();
     this.maximumText = state.maximumNumber.toString();
     this.countText = state.count.toString();
@@ -89,7 +125,21 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
     return this._leaving;
   }
 
+  /**
+   * Leaves without saving: `GeneratorState` goes back to what the page opened
+   * on, so the home screen and the next opening of the page show those values.
+   */
+  discard(): void {
+    if (this.discarded) return;
+    if (this._opened) Object.assign(GeneratorState.instance, this._opened);
+    this.discarded = true;
+    this.notifyListeners();
+  }
+
   private async _confirmLeave(): Promise<boolean> {
+    // Left before its fields were shown: nothing was edited, and nothing known
+    // to be stored could be saved yet, so the page closes without a save.
+    if (this.discarded || !this.loaded) return true;
     const state = GeneratorState.instance;
     const message = validateGeneratorInput(
       this.minimumText,
@@ -123,7 +173,11 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
       return true;
     } catch (error) {
       log(`Saving the generator settings failed: ${String(error)}`);
-      this.showErrorMessage(SAVE_FAILED_MESSAGE);
+      // The page stays, and offers a way out that says it does not save.
+      this._deps.showSnackbar(SAVE_FAILED_MESSAGE, MESSAGE_DURATION_MS, {
+        label: DISCARD_LABEL,
+        onPress: () => this.discard(),
+      });
       return false;
     }
   }

@@ -1,6 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -16,7 +14,7 @@ import {
 } from 'react-native';
 import { Appbar, Button } from '../platform/paper';
 
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
@@ -27,6 +25,8 @@ import { useAppPalette } from '../settings/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
 import { appHomeDependencies, platformHomePorts } from './homeDependencies';
+import { useHomeNavigation } from './homeNavigation';
+import { useHomeNotices } from './homeNotices';
 import { HomeViewModel } from './HomeViewModel';
 
 export const EVENTS = {
@@ -63,8 +63,6 @@ function rowStyle(fontSize: number, lineHeight: number) {
   return style;
 }
 
-type Navigation = NativeStackNavigationProp<RouteParamList>;
-
 /** The label's size, shrunk so "GENERATE NUMBERS" stays on one line of the button. */
 function generateLabelSize(fontSize: number, buttonWidth: number): number {
   // Room left beside the icon and the padding; capitals are about 0.7 em wide.
@@ -85,38 +83,26 @@ export interface HomeViewProps {
 }
 
 export function HomeView({ analytics, model: given }: HomeViewProps) {
-  const navigation = useNavigation<Navigation>();
   const [model] = useState(() => given ?? new HomeViewModel(appHomeDependencies));
   const snackbar = useSnackbar();
   const palette = useAppPalette();
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
-  const awaitingGeneratorSettings = useRef(false);
+  const { pushOnce } = useHomeNavigation(model);
+  useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
     // Not awaited: a failure reaches the platform error hook.
     void model.refreshAndDraw();
   }, [model]);
 
-  // The generator settings page can only be left once its input is stored: when
-  // the home screen is back in focus after it, read the parameters and draw.
-  useFocusEffect(
-    useCallback(() => {
-      if (awaitingGeneratorSettings.current) {
-        awaitingGeneratorSettings.current = false;
-        void model.refreshAndDraw();
-      }
-    }, [model]),
-  );
-
   const onSettings = () => {
-    analytics.logEvent(EVENTS.settings);
-    navigation.push(ROUTES.settings);
+    pushOnce(ROUTES.settings, () => analytics.logEvent(EVENTS.settings));
   };
   const onGeneratorSettings = () => {
-    analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW);
-    awaitingGeneratorSettings.current = true;
-    navigation.push(ROUTES.generatorSettings);
+    pushOnce(ROUTES.generatorSettings, () =>
+      analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW),
+    );
   };
   const onGenerate = () => {
     analytics.logEvent(EVENTS.generate);

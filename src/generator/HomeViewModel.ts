@@ -1,11 +1,17 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
+import { reportError } from '../platform/errorReporting';
+import { log } from '../platform/log';
 import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
 import type { HomeViewModelDependencies } from './homeDependencies';
-import { companionOf } from './settingsStore';
+import { companionOf, trackParametersLoad } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
 const INT64_MIN = -INT64_MAX - 1n;
+
+/** Told once when the stored parameters cannot be read and the defaults are drawn from. */
+export const SETTINGS_UNREADABLE_MESSAGE =
+  'Saved settings could not be read. Using the default settings.';
 const DECIMAL = /^[+-]?[0-9]+$/;
 
 /** The value of a stored decimal integer text, or undefined when it is none. */
@@ -25,6 +31,10 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   sortBy: string;
   allowRepeats: string;
   count: bigint;
+
+  private _noticeListener: ((text: string) => void) | undefined;
+  private readonly _heldNotices: string[] = [];
+  private _toldUnreadable = false;
 
   constructor(private readonly _deps: HomeViewModelDependencies) {
     super();
@@ -48,12 +58,40 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
    * Takes the stored row into the working copy and into `GeneratorState`; with
    * nothing stored yet, the working copy takes `GeneratorState`. A row that cannot
    * be drawn from (a number that is not one, or values the settings page would
-   * refuse) is rewritten from `GeneratorState`, which the draw then uses.
+   * refuse) is rewritten from `GeneratorState`, which the draw then uses. Storage
+   * that cannot be read (a damaged or foreign database, a preference of the wrong
+   * type) leaves the working copy on `GeneratorState` too: the person is told once,
+   * the error is reported, and the draw goes ahead.
    */
-  async loadParameters(): Promise<void> {
+  loadParameters(): Promise<void> {
+    const load = this._loadParameters();
+    trackParametersLoad(load);
+    return load;
+  }
+
+  /**
+   * Messages for the person, each given once to `listener` (those given before it
+   * came are held for it). Returns the function that stops the listening.
+   */
+  onNotice(listener: (text: string) => void): () => void {
+    this._noticeListener = listener;
+    for (const text of this._heldNotices.splice(0)) listener(text);
+    return () => {
+      if (this._noticeListener === listener) this._noticeListener = undefined;
+    };
+  }
+
+  private async _loadParameters(): Promise<void> {
     const { settings } = this._deps;
-    const key = await settings.readSettingsKey();
-    const row = key === undefined ? undefined : await settings.findSettings(key);
+    let row: Awaited<ReturnType<typeof settings.findSettings>>;
+    try {
+      const key = await settings.readSettingsKey();
+      row = key === undefined ? undefined : await settings.findSettings(key);
+    } catch (error) {
+      this._copyFrom(GeneratorState.instance);
+      this._storageUnreadable(error);
+      return;
+    }
     if (row === undefined) {
       // Nothing saved yet, or a key whose row never got written: the next save inserts it.
       this._copyFrom(GeneratorState.instance);
@@ -92,6 +130,19 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     this.numbers = result.numbers;
     this.resultText = result.resultText;
     this.notifyListeners();
+  }
+
+  private _storageUnreadable(error: unknown): void {
+    log(`Reading the stored generator settings failed: ${String(error)}`);
+    if (this._toldUnreadable) return;
+    this._toldUnreadable = true;
+    reportError(error);
+    this._tell(SETTINGS_UNREADABLE_MESSAGE);
+  }
+
+  private _tell(text: string): void {
+    if (this._noticeListener) this._noticeListener(text);
+    else this._heldNotices.push(text);
   }
 
   private async _repairStoredRow(): Promise<void> {

@@ -38,3 +38,24 @@ export const appSettingsStore: SettingsStore = {
   insertSettings,
   replaceSettings,
 };
+
+// The home screen's load of the stored parameters into `GeneratorState`, while
+// it runs: the settings page waits for it so that it shows what is stored.
+let loadInFlight: Promise<void> | undefined;
+
+/** Records `load` as the load of the stored parameters under way. */
+export function trackParametersLoad(load: Promise<unknown>): void {
+  const settled = load.then(
+    () => undefined,
+    () => undefined,
+  );
+  loadInFlight = settled;
+  void settled.then(() => {
+    if (loadInFlight === settled) loadInFlight = undefined;
+  });
+}
+
+/** Settles when the load under way has; undefined when none is. */
+export function parametersLoadInFlight(): Promise<void> | undefined {
+  return loadInFlight;
+}

@@ -178,9 +178,20 @@ export class PreferenceStore {
   }
 
   private _enqueue(write: () => Promise<void>): Promise<void> {
-    const next = this._pending.then(write);
-    // One failed write must not stop the ones after it; its caller still sees it.
-    this._pending = next.catch(() => undefined);
-    return next;
+    const previous = this._pending;
+    let settled!: () => void;
+    // The queue waits for each write, failed or not, without handling the write's
+    // own promise: a failure stays with the caller, and a caller that does not
+    // wait for it leaves it to the platform's handler of unhandled rejections.
+    this._pending = new Promise<void>((resolve) => {
+      settled = resolve;
+    });
+    return previous.then(write).then(
+      () => settled(),
+      (error: unknown) => {
+        settled();
+        throw error;
+      },
+    );
   }
 }

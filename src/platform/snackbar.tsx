@@ -14,11 +14,18 @@ export interface SnackbarMessage {
   text: string;
   /** How long the message stays, in milliseconds. */
   durationMs: number;
+  /** A button beside the text; pressing it also dismisses the message. */
+  action?: SnackbarAction;
+}
+
+export interface SnackbarAction {
+  label: string;
+  onPress(): void;
 }
 
 export interface SnackbarApi {
   /** Queues a message; messages are shown one after the other. */
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, action?: SnackbarAction): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -31,9 +38,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly (SnackbarMessage & { id: number })[]>([]);
   const nextId = useRef(0);
 
-  const show = useCallback((text: string, durationMs: number) => {
+  const show = useCallback((text: string, durationMs: number, action?: SnackbarAction) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, { text, durationMs, id }]);
+    setQueue((q) => [...q, { text, durationMs, action, id }]);
   }, []);
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
   const current = queue[0];
@@ -48,6 +55,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           visible={current !== undefined}
           onDismiss={dismiss}
           duration={current?.durationMs ?? 0}
+          action={current?.action}
           accessibilityLiveRegion="polite"
         >
           {current?.text ?? ''}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { clock } from '../platform/clock';
 import { PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
 import { AppDatabase, NO_DOCUMENTS_DIRECTORY_MESSAGE } from './AppDatabase';
 import { RngTableCompanion, type RngTableTexts } from './RngTable';
@@ -94,6 +95,48 @@ describe('the settings key', () => {
     await expect(readSettingsKey(store)).rejects.toBeInstanceOf(PreferenceTypeError);
     await expect(getOrCreateSettingsKey()).rejects.toBeInstanceOf(PreferenceTypeError);
     expect(() => store.getString('rngTimeStamp')).toThrow(PreferenceTypeError);
+  });
+});
+
+describe('making the settings key', () => {
+  it('hands out one key to callers that ask together on a first start', async () => {
+    // Each caller that makes a key reads a later time.
+    let now = JAN_1_2024;
+    jest.spyOn(clock, 'nowMillis').mockImplementation(() => now++);
+    try {
+      const keys = await Promise.all([
+        getOrCreateSettingsKey(),
+        getOrCreateSettingsKey(),
+        getOrCreateSettingsKey(),
+      ]);
+      expect(new Set(keys).size).toBe(1);
+      const store = await PreferenceStore.instance();
+      expect(store.getString('rngTimeStamp')).toBe(keys[0]);
+      await store.flush();
+      expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+        JSON.stringify({ t: 'string', v: keys[0] }),
+      );
+    } finally {
+      jest.mocked(clock.nowMillis).mockRestore();
+    }
+  });
+
+  it('gives the error of a key that could not be stored, keeps no key, and makes one later', async () => {
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+    setItem.mockImplementation(() => Promise.reject(new Error('The quota has been exceeded.')));
+    try {
+      await expect(getOrCreateSettingsKey()).rejects.toThrow('The quota has been exceeded.');
+    } finally {
+      setItem.mockImplementation(write);
+    }
+    const store = await PreferenceStore.instance();
+    expect(store.containsKey('rngTimeStamp')).toBe(false);
+
+    const key = await getOrCreateSettingsKey();
+    expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+      JSON.stringify({ t: 'string', v: key }),
+    );
   });
 });
 

@@ -14,17 +14,42 @@ export async function readSettingsKey(store: PreferenceStore): Promise<string | 
   return store.getString(SETTINGS_KEY_PREFERENCE);
 }
 
+// The creation under way, shared by every caller that asks while it runs.
+let creating: Promise<string> | undefined;
+
 /**
  * The settings key; on first use it is made from the current time in milliseconds
- * since the epoch, held at once and persisted in the background.
+ * since the epoch. Callers that ask while it is being made get the same key. The
+ * new key is readable at once and handed out once it is stored: a key that could
+ * not be stored is taken back and its error goes to the caller, so nothing is
+ * saved under a name the next start will not find.
  */
 export async function getOrCreateSettingsKey(): Promise<string> {
   const store = await PreferenceStore.instance();
-  const existing = await readSettingsKey(store);
+  if (creating) return creating;
+  const existing = store.getString(SETTINGS_KEY_PREFERENCE);
   if (existing !== undefined) return existing;
+  const made = createSettingsKey(store);
+  creating = made;
+  const forget = () => {
+    if (creating === made) creating = undefined;
+  };
+  made.then(forget, forget);
+  return made;
+}
+
+async function createSettingsKey(store: PreferenceStore): Promise<string> {
   const key = Math.trunc(clock.nowMillis()).toString();
-  // Not awaited: the value is readable at once, and a failed write reaches the error hook.
-  void store.setString(SETTINGS_KEY_PREFERENCE, key);
+  try {
+    await store.setString(SETTINGS_KEY_PREFERENCE, key);
+  } catch (error) {
+    if (store.getString(SETTINGS_KEY_PREFERENCE) === key) {
+      // The key never reached the storage: take it back from memory as well. If
+      // the removal fails too, the storage still holds nothing under the name.
+      store.remove(SETTINGS_KEY_PREFERENCE).catch(() => undefined);
+    }
+    throw error;
+  }
   return key;
 }
 

@@ -1,4 +1,6 @@
+import { setErrorReporter } from '../platform/errorReporting';
 import { platformCrashReporter } from './crashReporterPort';
+import { stackOf } from './errors';
 import { installPlatformErrorHook } from './platformErrorHook';
 import type { CrashReporterPort, ToolkitErrorDetails } from './ports';
 
@@ -20,6 +22,8 @@ export function installCrashHooks(): void {
   installPlatformErrorHook((error, stack) => {
     send((reporter) => reporter.recordErrorFatal(error, stack));
   });
+  // Errors the app caught and lived with get the same report.
+  setErrorReporter((error) => send((reporter) => reporter.recordErrorFatal(error, stackOf(error))));
 }
 
 /** Whether `installCrashHooks` has run. */
