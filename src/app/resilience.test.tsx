@@ -30,6 +30,8 @@ import { navigationRef } from './navigation';
 import { RootHostView } from './rootHost';
 import { startApp } from './startup';
 
+// The consent of a region without a requirement: nothing to ask, ads allowed.
+jest.mock('../ads/consent', () => jest.requireActual('../ads/consent.web'));
 // The ad SDK cannot run here: the app gets the in-memory fake SDK instead.
 jest.mock('../ads/platformAdSdk', () => {
   const { FakeAdSdk: Fake } = jest.requireActual('../ads/testing/FakeAdSdk');
