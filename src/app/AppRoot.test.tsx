@@ -118,7 +118,7 @@ async function pick(list: string, option: string) {
   fireEvent.press(screen.getByLabelText(new RegExp(`^${list}: `)));
   fireEvent.press(await screen.findByLabelText(option));
   await waitFor(() => expect(screen.getByLabelText(`${list}: ${option}`)).toBeOnTheScreen());
-  expect(screen.queryByRole('menu')).toBeNull();
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
 }
 
 async function leaveGeneratorSettings() {

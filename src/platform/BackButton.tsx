@@ -1,15 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from './paper';
 
-/** The app bar's back arrow, drawn from the app's icon font. */
+/**
+ * The app bar's back arrow, drawn from the app's icon font. The arrow keeps its
+ * size; the round area that takes the press is 48 × 48 (Paper's is 40 × 40),
+ * with the same room around it in the bar.
+ */
 export function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
   const glyph = Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back';
   return (
     <Appbar.Action
-      icon={({ size }) => <MaterialIcons name={glyph} size={size} color={color} />}
+      icon={({ size }) => (
+        <MaterialIcons
+          name={glyph}
+          size={size}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      )}
       accessibilityLabel="Back"
       onPress={onPress}
+      style={styles.target}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+});

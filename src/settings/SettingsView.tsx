@@ -21,7 +21,8 @@ const cream = cssColor(hexToColor(FIXED_COLORS.cream));
 const sand = cssColor(hexToColor(FIXED_COLORS.sand));
 
 // The badge is a button of its own that does nothing, so that a tap on it does
-// not run the entry's action.
+// not run the entry's action. It is no stop for the keyboard and not read out:
+// the row is the one control of the entry.
 const ignoreTap = () => {};
 
 /** The settings list: six entries that lead out of the app or to the about page. */
@@ -50,6 +51,10 @@ export function SettingsView() {
       >
         <Pressable
           onPress={ignoreTap}
+          tabIndex={-1}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           testID={`settings-badge-${text}`}
           style={[
             styles.badge,
@@ -70,6 +75,7 @@ export function SettingsView() {
           name="arrow-forward-ios"
           size={u.r(16)}
           color={slate}
+          aria-hidden
           testID={`settings-arrow-${text}`}
         />
       </Pressable>
