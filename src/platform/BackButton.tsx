@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from './paper';
 
@@ -9,21 +10,22 @@ import { Appbar } from './paper';
  */
 export function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
   const glyph = Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back';
+  // Paper cross-fades (and turns) the icon whenever this function changes: it
+  // must stay the same from one render of the page to the next.
+  const icon = useCallback(
+    ({ size }: { size: number }) => (
+      <MaterialIcons
+        name={glyph}
+        size={size}
+        color={color}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ),
+    [glyph, color],
+  );
   return (
-    <Appbar.Action
-      icon={({ size }) => (
-        <MaterialIcons
-          name={glyph}
-          size={size}
-          color={color}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
-      )}
-      accessibilityLabel="Back"
-      onPress={onPress}
-      style={styles.target}
-    />
+    <Appbar.Action icon={icon} accessibilityLabel="Back" onPress={onPress} style={styles.target} />
   );
 }
 
