@@ -96,13 +96,23 @@ async function openAbout(page: Page) {
 }
 
 const dropDown = (page: Page, list: string) =>
-  page.getByRole('button', { name: new RegExp(`^${list}: `) });
+  page.getByRole('button', { name: new RegExp(`^${list}(: |$)`) });
+
+const menuItem = (page: Page, option: string) =>
+  page
+    .getByRole('menuitemradio', { name: option, exact: true })
+    .or(page.getByRole('menuitem', { name: option, exact: true }));
+
+/** The option a drop-down shows (icon glyphs left out). */
+const shownValue = async (page: Page, list: string) =>
+  ((await dropDown(page, list).textContent()) ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
 
 /** Presses a drop-down and picks an option, with no pause before either press. */
 async function pick(page: Page, list: string, option: string) {
   await dropDown(page, list).click();
-  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
-  await page.getByRole('button', { name: `${list}: ${option}`, exact: true }).waitFor();
+  await menuItem(page, option).click();
+  await menuItem(page, option).waitFor({ state: 'detached' });
+  expect(await shownValue(page, list)).toBe(option);
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -125,10 +135,7 @@ describe('the generator settings page', () => {
       await back(page);
       await page.getByRole('heading', { name: 'Zarvel' }).waitFor();
       await openGeneratorSettings(page);
-      await dropDown(page, 'Sort By').waitFor();
-      await expect(dropDown(page, 'Sort By').getAttribute('aria-label')).resolves.toBe(
-        `Sort By: ${sortAgain}`,
-      );
+      expect(await shownValue(page, 'Sort By')).toBe(sortAgain);
       await back(page);
       await page.getByRole('heading', { name: 'Zarvel' }).waitFor();
     }
