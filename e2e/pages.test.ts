@@ -84,9 +84,11 @@ async function openHome(page: Page, url: string) {
   await waitForNumbers(page);
 }
 
+/** Opens the generator settings and waits for its fields (nothing else). */
 async function openGeneratorSettings(page: Page) {
   await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
   await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
+  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
 }
 
 async function openAbout(page: Page) {
