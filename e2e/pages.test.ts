@@ -182,6 +182,13 @@ describe('the generator settings page', () => {
     await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' });
     // Closing gives focus back to the drop-down.
     await waitForFocus(page, 'button Allow Repeats: Yes');
+    // The same by keyboard: Enter opens, the menu takes focus, Enter picks.
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'menuitemradio Yes');
+    await page.keyboard.press('Tab');
+    await waitForFocus(page, 'menuitemradio No');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'button Allow Repeats: No');
     await context.close();
   });
 
