@@ -43,8 +43,8 @@ async function fill(page: Page, values: { min?: string; max?: string; count?: st
 }
 
 async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
-  await page.getByRole('button', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${list}: `) }).click();
+  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -137,12 +137,8 @@ describe('the web preview', () => {
       ),
     );
     expect(values).toEqual(['1', '6', '3']);
-    await expect(
-      page.getByRole('button', { name: 'Sort By', exact: true }).textContent(),
-    ).resolves.toContain('Asc');
-    await expect(
-      page.getByRole('button', { name: 'Allow Repeats', exact: true }).textContent(),
-    ).resolves.toContain('No');
+    await page.getByRole('button', { name: 'Sort By: Asc', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Allow Repeats: No', exact: true }).waitFor();
     await context.close();
   });
 

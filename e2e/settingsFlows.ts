@@ -19,8 +19,8 @@ export async function openGeneratorSettings(page: Page): Promise<void> {
 }
 
 async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
-  await page.getByRole('button', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${list}: `) }).click();
+  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
 }
 
 const FIELDS = ['Minimum Number', 'Maximum Number', 'How many random numbers?'] as const;

@@ -110,3 +110,66 @@ describe('WebAdSdk', () => {
     expect([...statuses.values()].map((s) => s.state)).toEqual(['ready']);
   });
 });
+
+describe('WebAdSdk overlay as a modal', () => {
+  async function showOver(page: string) {
+    document.body.innerHTML = page;
+    const { loaded } = load();
+    jest.advanceTimersByTime(WEB_AD_LOAD_DELAY_MILLIS);
+    sdk.setFullScreenContentCallback(loaded[0], screen);
+    await sdk.show(loaded[0]);
+    jest.advanceTimersByTime(0);
+    return loaded[0];
+  }
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const focusedLabel = () => document.activeElement?.getAttribute('aria-label');
+
+  it('takes focus, keeps Tab inside and makes the page under it inert', async () => {
+    const ad = await showOver('<div id="root"><button id="under">GENERATE NUMBERS</button></div>');
+    expect(focusedLabel()).toBe('Close ad');
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(true);
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      press('Tab');
+      seen.push(focusedLabel());
+    }
+    press('Tab', true);
+    seen.push(focusedLabel());
+    expect(seen).toEqual(['Test ad', 'Close ad', 'Test ad', 'Close ad']);
+    // Focus moved to the page by a script comes back into the ad.
+    document.getElementById('under')?.focus();
+    expect(focusedLabel()).toBe('Close ad');
+    sdk.dispose(ad);
+  });
+
+  it.each([
+    ['Escape', (_ad: AppOpenAdHandle) => press('Escape'), ['showed', 'impression', 'dismissed']],
+    [
+      'the close control',
+      () => byLabel('Close ad')?.click(),
+      ['showed', 'impression', 'dismissed'],
+    ],
+    ['a release by the app', (ad: AppOpenAdHandle) => sdk.dispose(ad), ['showed', 'impression']],
+  ])('goes on %s and gives the page back its focus', async (_, close, expected) => {
+    // The ad comes while the page's button has focus: it is restored afterwards.
+    document.body.innerHTML = '<div id="root"><button id="under">GENERATE NUMBERS</button></div>';
+    document.getElementById('under')?.focus();
+    const { loaded } = load();
+    jest.advanceTimersByTime(WEB_AD_LOAD_DELAY_MILLIS);
+    sdk.setFullScreenContentCallback(loaded[0], screen);
+    await sdk.show(loaded[0]);
+    jest.advanceTimersByTime(0);
+    expect(focusedLabel()).toBe('Close ad');
+    close(loaded[0]);
+    expect(events).toEqual(expected);
+    expect(byLabel('Test ad')).toBeNull();
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.id).toBe('under');
+    // Escape after the ad has gone does nothing more.
+    press('Escape');
+    expect(events).toEqual(expected);
+  });
+});

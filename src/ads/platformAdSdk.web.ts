@@ -34,6 +34,8 @@ export class WebAppOpenAd implements AppOpenAdHandle {
   disposed = false;
   showRequested = false;
   overlay: HTMLElement | undefined = undefined;
+  /** Undoes what showing did to the rest of the page (focus, inert, keys). */
+  release: (() => void) | undefined = undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -50,7 +52,11 @@ export class WebAppOpenAd implements AppOpenAdHandle {
  * shows it as a full-screen overlay drawn straight into the page, with a
  * clickable ad area ("Test ad") and a close control ("Close ad"). It reports
  * showing, impression, click and dismissal like the phone SDK, so the whole
- * ad policy can be tried in a browser. App states follow page visibility.
+ * ad policy can be tried in a browser. Like a phone's full-screen ad it is
+ * modal: while it shows, the page under it takes neither focus nor presses,
+ * Tab moves between the ad's two controls only, and Escape closes it as the
+ * close control does (the system back action on a phone). Focus returns to
+ * where it was when the ad goes. App states follow page visibility.
  */
 export class WebAdSdk implements AdSdk {
   private readonly _appStates = new AppStateBroadcast();
@@ -91,6 +97,7 @@ export class WebAdSdk implements AdSdk {
     webAd.showRequested = true;
     webAd.overlay = this._drawOverlay(webAd);
     this._document.body.appendChild(webAd.overlay);
+    webAd.release = this._makeModal(webAd, webAd.overlay);
     // The SDK accepts the request first and reports the showing afterwards.
     setTimeout(() => {
       if (webAd.overlay === undefined) return;
@@ -165,19 +172,69 @@ export class WebAdSdk implements AdSdk {
     return overlay;
   }
 
-  private _dismiss(ad: WebAppOpenAd): void {
-    if (ad.overlay === undefined) return;
+  /**
+   * Makes the overlay modal: everything else in the page goes inert, focus
+   * moves to the close control and stays within the overlay, Escape dismisses.
+   * Returns the way back.
+   */
+  private _makeModal(ad: WebAppOpenAd, overlay: HTMLElement): () => void {
+    const doc = this._document;
+    const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const madeInert: Element[] = [];
+    for (const element of Array.from(doc.body.children)) {
+      if (element === overlay || element.hasAttribute('inert')) continue;
+      element.setAttribute('inert', '');
+      madeInert.push(element);
+    }
+    const controls = () => Array.from(overlay.querySelectorAll<HTMLElement>('button'));
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this._dismiss(ad);
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const list = controls();
+      const at = list.indexOf(doc.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
+      event.preventDefault();
+      list[next]?.focus();
+    };
+    // Focus that reaches the page some other way (a script) is taken back.
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof Node) || !overlay.contains(event.target))
+        controls()[0]?.focus();
+    };
+    doc.addEventListener('keydown', onKeyDown, true);
+    doc.addEventListener('focusin', onFocusIn, true);
+    controls()[0]?.focus();
+    return () => {
+      doc.removeEventListener('keydown', onKeyDown, true);
+      doc.removeEventListener('focusin', onFocusIn, true);
+      for (const element of madeInert) element.removeAttribute('inert');
+      if (previous?.isConnected) previous.focus();
+    };
+  }
+
+  /** Takes the overlay away; `true` when it was on screen. */
+  private _takeDown(ad: WebAppOpenAd): boolean {
+    if (ad.overlay === undefined) return false;
     ad.overlay.remove();
     ad.overlay = undefined;
-    ad.callbacks?.onAdDismissedFullScreenContent(ad);
+    ad.release?.();
+    ad.release = undefined;
+    return true;
+  }
+
+  private _dismiss(ad: WebAppOpenAd): void {
+    if (this._takeDown(ad)) ad.callbacks?.onAdDismissedFullScreenContent(ad);
   }
 
   dispose(ad: AppOpenAdHandle): void {
     const webAd = ad as WebAppOpenAd;
     webAd.disposed = true;
     // Releasing an ad that is still on screen takes it away without events.
-    webAd.overlay?.remove();
-    webAd.overlay = undefined;
+    this._takeDown(webAd);
   }
 
   responseInfo(): AdResponseInfo | null {

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { existsSync } from 'node:fs';
-import { Children, type ReactElement } from 'react';
 import { Share } from 'react-native';
-import { Menu } from '../platform/paper';
 
 import { AndroidAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { platformAdSdk } from '../ads/platformAdSdk';
@@ -117,26 +115,12 @@ async function openGeneratorSettings() {
   await screen.findByText('RANGE');
 }
 
-/**
- * Opens a drop-down list and picks an option. Under jest the list's items are
- * not drawn inside a native-stack screen (the menu waits for a layout that never
- * comes), so the pick presses the open menu's item through its own handler.
- */
+/** Opens a drop-down list and picks an option. */
 async function pick(list: string, option: string) {
-  fireEvent.press(screen.getByLabelText(list));
-  const open = screen.UNSAFE_getAllByType(Menu).filter((m) => m.props.visible === true);
-  expect(open).toHaveLength(1);
-  const items = Children.toArray(open[0].props.children) as ReactElement<{
-    title: string;
-    onPress(): void;
-  }>[];
-  const item = items.find((i) => i.props.title === option);
-  if (!item) throw new Error(`no option ${option} in ${list}`);
-  act(() => item.props.onPress());
-  await waitFor(() =>
-    expect(screen.getByLabelText(list)).toHaveTextContent(new RegExp(`${option}$`)),
-  );
-  expect(screen.UNSAFE_getAllByType(Menu).filter((m) => m.props.visible === true)).toHaveLength(0);
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${list}: `)));
+  fireEvent.press(await screen.findByLabelText(option));
+  await waitFor(() => expect(screen.getByLabelText(`${list}: ${option}`)).toBeOnTheScreen());
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
 }
 
 async function leaveGeneratorSettings() {
@@ -239,8 +223,8 @@ describe('the whole app', () => {
     expect(screen.getByLabelText('Minimum Number').props.value).toBe('5202');
     expect(screen.getByLabelText('Maximum Number').props.value).toBe('659784');
     expect(screen.getByLabelText('How many random numbers?').props.value).toBe('50');
-    expect(screen.getByLabelText('Sort By')).toHaveTextContent(/None/);
-    expect(screen.getByLabelText('Allow Repeats')).toHaveTextContent(/Yes/);
+    expect(screen.getByLabelText('Sort By: None')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Allow Repeats: Yes')).toBeOnTheScreen();
   });
 
   it('filters typed letters and keeps the page open on an invalid leave', async () => {
@@ -288,7 +272,7 @@ describe('the whole app', () => {
     // The page opens on the stored values again.
     await openGeneratorSettings();
     expect(screen.getByLabelText('Minimum Number').props.value).toBe('1');
-    expect(screen.getByLabelText('Sort By')).toHaveTextContent(/Asc/);
+    expect(screen.getByLabelText('Sort By: Asc')).toBeOnTheScreen();
   });
 
   it('copies exactly the result text and confirms it', async () => {

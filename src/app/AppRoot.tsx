@@ -10,6 +10,7 @@ import { type ComponentType, useLayoutEffect } from 'react';
 import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PageFocus } from '../platform/focus';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
 import { selectedThemeIndex } from '../settings/themePersistence';
@@ -29,7 +30,9 @@ function page<P extends object>(name: string, Screen: ComponentType<P>) {
     return (
       <ScreenErrorBoundary screen={name}>
         <SnackbarHost>
-          <Screen {...props} />
+          <PageFocus>
+            <Screen {...props} />
+          </PageFocus>
         </SnackbarHost>
       </ScreenErrorBoundary>
     );

@@ -337,7 +337,7 @@ describe('the app under a fault of storage', () => {
     await openGeneratorSettings();
     expect(screen.getByLabelText('Minimum Number').props.value).toBe('5202');
     expect(screen.getByLabelText('How many random numbers?').props.value).toBe('50');
-    expect(screen.getByLabelText('Sort By')).toHaveTextContent(/None/);
+    expect(screen.getByLabelText('Sort By: None')).toBeOnTheScreen();
   });
 });
 
@@ -386,8 +386,8 @@ describe('opening and closing pages', () => {
         (l) => screen.getByLabelText(l).props.value,
       ),
     ).toEqual(['1', '6', '3']);
-    expect(screen.getByLabelText('Sort By')).toHaveTextContent(/Asc/);
-    expect(screen.getByLabelText('Allow Repeats')).toHaveTextContent(/No/);
+    expect(screen.getByLabelText('Sort By: Asc')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Allow Repeats: No')).toBeOnTheScreen();
 
     const before = rows();
     pressBack();

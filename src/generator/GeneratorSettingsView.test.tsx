@@ -2,9 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
-import { Children, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { Menu, PaperProvider } from '../platform/paper';
+import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
@@ -94,26 +93,12 @@ const rows = () =>
       >[])
     : [];
 
-/**
- * Opens a drop-down list and picks an option. Under jest the list's items are
- * not drawn inside a native-stack screen (the menu waits for a layout that never
- * comes), so the pick presses the open menu's item through its own handler.
- */
+/** Opens a drop-down list and picks an option. */
 async function pick(list: string, option: string) {
-  fireEvent.press(screen.getByLabelText(list));
-  const open = screen.UNSAFE_getAllByType(Menu).filter((m) => m.props.visible === true);
-  expect(open).toHaveLength(1);
-  const items = Children.toArray(open[0].props.children) as ReactElement<{
-    title: string;
-    onPress(): void;
-  }>[];
-  const item = items.find((i) => i.props.title === option);
-  if (!item) throw new Error(`no option ${option} in ${list}`);
-  act(() => item.props.onPress());
-  await waitFor(() =>
-    expect(screen.getByLabelText(list)).toHaveTextContent(new RegExp(`${option}$`)),
-  );
-  expect(screen.UNSAFE_getAllByType(Menu).filter((m) => m.props.visible === true)).toHaveLength(0);
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${list}: `)));
+  fireEvent.press(await screen.findByLabelText(option));
+  await waitFor(() => expect(screen.getByLabelText(`${list}: ${option}`)).toBeOnTheScreen());
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
 }
 
 const pressBack = () => fireEvent.press(screen.getByLabelText('Back'));
@@ -132,8 +117,8 @@ describe('GeneratorSettingsView', () => {
     expect(
       ['Minimum Number', 'Maximum Number', 'How many random numbers?'].map(fieldValue),
     ).toEqual(['7', '70', '4']);
-    expect(screen.getByLabelText('Sort By')).toHaveTextContent(/Desc/);
-    expect(screen.getByLabelText('Allow Repeats')).toHaveTextContent(/No/);
+    expect(screen.getByLabelText('Sort By: Desc')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Allow Repeats: No')).toBeOnTheScreen();
   });
 
   it.each([

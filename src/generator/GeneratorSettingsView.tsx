@@ -2,7 +2,7 @@ import { StackActions, useNavigation, usePreventRemove } from '@react-navigation
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, Text, TextInput } from '../platform/paper';
+import { Appbar, Text } from '../platform/paper';
 
 import type { RouteParamList } from '../platform/routeNames';
 import { BackButton } from '../platform/BackButton';
@@ -12,13 +12,18 @@ import { cssColor, hexToColor } from '../settings/colors';
 import { useDesignUnits } from '../settings/designUnits';
 import { FIXED_COLORS } from '../settings/palettes';
 import { useAppPalette } from '../settings/ThemeHolder';
+import { DropDown } from './DropDown';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
 import { REPEAT_OPTIONS, SORT_OPTIONS } from './GeneratorState';
+import { NumberField } from './NumberField';
 
 const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
 const sand = cssColor(hexToColor(FIXED_COLORS.sand));
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));
 const peach = cssColor(hexToColor(FIXED_COLORS.peach));
+
+// The drop-downs' press areas reach this far above their outlines.
+const DROP_DOWN_SLACK = 4;
 
 type Navigation = NativeStackNavigationProp<RouteParamList>;
 type LeaveAction = Parameters<Navigation['dispatch']>[0];
@@ -53,14 +58,8 @@ export function GeneratorSettingsView() {
 
   const foreground = cssColor(palette.white_solid_for_night_theme_2);
   const field = {
-    mode: 'outlined' as const,
-    keyboardType: 'number-pad' as const,
-    inputMode: 'numeric' as const,
-    outlineColor: slate,
-    activeOutlineColor: mauve,
-    textColor: slate,
-    style: [styles.field, { backgroundColor: sand }],
-    contentStyle: { fontSize: units.sp(20), fontWeight: 'bold' as const },
+    fontSize: units.sp(20),
+    colors: { outline: slate, active: mauve, text: slate, background: sand },
   };
 
   const appBar = (
@@ -81,58 +80,61 @@ export function GeneratorSettingsView() {
 
   return (
     <View style={[styles.page, { backgroundColor: sand }]}>
-      <Appbar.Header style={{ backgroundColor: mauve }}>
-        <BackButton color={foreground} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Generator Settings" color={foreground} />
-      </Appbar.Header>
+      {appBar}
       <ScrollView contentContainerStyle={[styles.body, { padding: units.w(12) }]}>
         <SectionLabel text="RANGE" />
         <View style={styles.row}>
-          <TextInput
+          <NumberField
             {...field}
-            style={[...field.style, styles.half, { marginRight: units.w(6) }]}
+            style={[styles.half, { marginRight: units.w(6) }]}
             label="Minimum Number"
-            accessibilityLabel="Minimum Number"
-            placeholder="Enter your minimum number"
+            hint="Enter your minimum number"
             value={model.minimumText}
             onChangeText={(t) => model.setMinimumText(t)}
           />
-          <TextInput
+          <NumberField
             {...field}
-            style={[...field.style, styles.half, { marginLeft: units.w(6) }]}
+            style={[styles.half, { marginLeft: units.w(6) }]}
             label="Maximum Number"
-            accessibilityLabel="Maximum Number"
-            placeholder="Enter your maximum number"
+            hint="Enter your maximum number"
             value={model.maximumText}
             onChangeText={(t) => model.setMaximumText(t)}
           />
         </View>
         <SectionLabel text="COUNT" />
-        <TextInput
+        <NumberField
           {...field}
           label="How many random numbers?"
-          accessibilityLabel="How many random numbers?"
-          placeholder="Enter number of random numbers required"
+          hint="Enter number of random numbers required"
           value={model.countText}
           onChangeText={(t) => model.setCountText(t)}
         />
-        <View style={[styles.row, styles.options, { marginTop: units.h(16) }]}>
-          <Text style={[styles.optionLabel, { color: slate }]}>Sort By: </Text>
-          <DropDown
-            label="Sort By"
-            options={SORT_OPTIONS}
-            value={model.sortBy}
-            onPick={(o) => model.setSortBy(o)}
-          />
-          <Text style={[styles.optionLabel, { color: slate, marginLeft: units.w(12) }]}>
-            Allow Repeats:
-          </Text>
-          <DropDown
-            label="Allow Repeats"
-            options={REPEAT_OPTIONS}
-            value={model.allowRepeats}
-            onPick={(o) => model.setAllowRepeats(o)}
-          />
+        {/* The drop-downs carry their labels in their names: the texts beside them are not read twice. */}
+        <View style={[styles.row, styles.options, { marginTop: units.h(16) - DROP_DOWN_SLACK }]}>
+          <View style={styles.option}>
+            <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
+              Sort By:{' '}
+            </Text>
+            <DropDown
+              label="Sort By"
+              options={SORT_OPTIONS}
+              value={model.sortBy}
+              color={slate}
+              onPick={(o) => model.setSortBy(o)}
+            />
+          </View>
+          <View style={[styles.option, { marginLeft: units.w(12) }]}>
+            <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
+              Allow Repeats:
+            </Text>
+            <DropDown
+              label="Allow Repeats"
+              options={REPEAT_OPTIONS}
+              value={model.allowRepeats}
+              color={slate}
+              onPick={(o) => model.setAllowRepeats(o)}
+            />
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -148,50 +150,6 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-interface DropDownProps {
-  /** The name screen readers give the list. */
-  label: string;
-  options: readonly string[];
-  value: string;
-  onPick(option: string): void;
-}
-
-/** Shows the current option; a press opens the list of options. */
-function DropDown({ label, options, value, onPick }: DropDownProps) {
-  const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          textColor={slate}
-          icon="menu-down"
-          contentStyle={styles.dropDownContent}
-          accessibilityLabel={label}
-          accessibilityHint={value}
-          onPress={() => setOpen(true)}
-        >
-          {value}
-        </Button>
-      }
-    >
-      {options.map((option) => (
-        <Menu.Item
-          key={option}
-          title={option}
-          accessibilityLabel={option}
-          onPress={() => {
-            setOpen(false);
-            onPick(option);
-          }}
-        />
-      ))}
-    </Menu>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { alignItems: 'stretch' },
@@ -199,8 +157,7 @@ const styles = StyleSheet.create({
   sectionText: { fontWeight: 'bold', textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1 },
-  field: {},
   options: { flexWrap: 'wrap' },
-  optionLabel: { fontWeight: 'bold' },
-  dropDownContent: { flexDirection: 'row-reverse' },
+  option: { flexDirection: 'row', alignItems: 'center' },
+  optionLabel: { fontWeight: 'bold', marginRight: 4 },
 });

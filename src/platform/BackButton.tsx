@@ -1,15 +1,34 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform } from 'react-native';
+import { useCallback } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from './paper';
 
-/** The app bar's back arrow, drawn from the app's icon font. */
+/**
+ * The app bar's back arrow, drawn from the app's icon font. The arrow keeps its
+ * size; the round area that takes the press is 48 × 48 (Paper's is 40 × 40),
+ * with the same room around it in the bar.
+ */
 export function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
   const glyph = Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back';
+  // Paper cross-fades (and turns) the icon whenever this function changes: it
+  // must stay the same from one render of the page to the next.
+  const icon = useCallback(
+    ({ size }: { size: number }) => (
+      <MaterialIcons
+        name={glyph}
+        size={size}
+        color={color}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ),
+    [glyph, color],
+  );
   return (
-    <Appbar.Action
-      icon={({ size }) => <MaterialIcons name={glyph} size={size} color={color} />}
-      accessibilityLabel="Back"
-      onPress={onPress}
-    />
+    <Appbar.Action icon={icon} accessibilityLabel="Back" onPress={onPress} style={styles.target} />
   );
 }
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+});

@@ -16,6 +16,9 @@ import { SettingsAppBar } from './SettingsAppBar';
 import { ShrinkToFitText } from './ShrinkToFitText';
 import { useAppPalette } from './ThemeHolder';
 
+/** The smallest box that takes a press, in logical pixels. */
+const MIN_TOUCH_SIZE = 48;
+
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));
 const cream = cssColor(hexToColor(FIXED_COLORS.cream));
 const sand = cssColor(hexToColor(FIXED_COLORS.sand));
@@ -47,6 +50,16 @@ export function AboutView() {
   const followSize = u.r(30);
   const gap = u.h(12);
   const bodyText = { color: slate, fontSize: u.sp(14) };
+  // The privacy link is one short line: its press area is as wide as its text
+  // and grows to the minimum touch height, mostly into the gap below it, without
+  // moving anything around it.
+  const linkFont = u.sp(13);
+  const linkLine = Math.round(linkFont * 1.3);
+  const linkSlack = Math.max(0, MIN_TOUCH_SIZE - linkLine);
+  const linkAbove = Math.min(4, linkSlack);
+  const linkBelow = linkSlack - linkAbove;
+  // Each follow icon takes presses on a square of the minimum touch size around it.
+  const followSlack = Math.max(0, (MIN_TOUCH_SIZE - followSize) / 2);
 
   return (
     <View style={[styles.page, { backgroundColor: cream }]}>
@@ -91,8 +104,17 @@ export function AboutView() {
                 }}
                 style={[
                   styles.link,
-                  { fontSize: u.sp(13), color: cssColor(palette.blue_cerulean) },
+                  {
+                    fontSize: linkFont,
+                    lineHeight: linkLine,
+                    color: cssColor(palette.blue_cerulean),
+                    paddingTop: linkAbove,
+                    marginTop: -linkAbove,
+                    paddingBottom: linkBelow,
+                    marginBottom: -linkBelow,
+                  },
                 ]}
+                testID="about-privacy-link"
               >
                 Privacy policy
               </Text>
@@ -116,11 +138,14 @@ export function AboutView() {
                 key={name}
                 accessibilityRole="link"
                 accessibilityLabel={label}
-                hitSlop={u.r(6)}
                 onPress={() => {
                   void openPage(snackbar, config.links[name]);
                 }}
-                style={{ marginRight: u.w(16) }}
+                style={{
+                  padding: followSlack,
+                  margin: -followSlack,
+                  marginRight: u.w(16) - followSlack,
+                }}
               >
                 <FollowIcon name={name} size={followSize} />
               </Pressable>
@@ -143,6 +168,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconClip: { overflow: 'hidden' },
-  link: { textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline', alignSelf: 'flex-start' },
   notice: { textAlign: 'center' },
 });

@@ -22,7 +22,8 @@ const cream = cssColor(hexToColor(FIXED_COLORS.cream));
 const sand = cssColor(hexToColor(FIXED_COLORS.sand));
 
 // The badge is a button of its own that does nothing, so that a tap on it does
-// not run the entry's action.
+// not run the entry's action. It is no stop for the keyboard: the row is the
+// one control of the entry. The icon glyphs are not read out.
 const ignoreTap = () => {};
 
 /** The settings list: six entries that lead out of the app or to the about page. */
@@ -52,6 +53,8 @@ export function SettingsView() {
       >
         <Pressable
           onPress={ignoreTap}
+          tabIndex={-1}
+          focusable={false}
           testID={`settings-badge-${text}`}
           style={[
             styles.badge,
@@ -63,17 +66,14 @@ export function SettingsView() {
             },
           ]}
         >
-          <MaterialIcons name={icon.name} size={iconSize} color={iconColor} />
+          <MaterialIcons name={icon.name} size={iconSize} color={iconColor} aria-hidden />
         </Pressable>
         <Text style={[styles.entryText, { color: slate, fontSize: u.sp(15), marginLeft: u.w(14) }]}>
           {text}
         </Text>
-        <MaterialIcons
-          name="arrow-forward-ios"
-          size={u.r(16)}
-          color={slate}
-          testID={`settings-arrow-${text}`}
-        />
+        <View testID={`settings-arrow-${text}`}>
+          <MaterialIcons name="arrow-forward-ios" size={u.r(16)} color={slate} aria-hidden />
+        </View>
       </Pressable>
     );
   };

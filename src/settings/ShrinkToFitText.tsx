@@ -47,7 +47,8 @@ export interface ShrinkToFitTextProps {
 
 /**
  * Text on one line that shrinks in steps to fit the width of its container.
- * A hidden copy at the full size measures the text's natural width.
+ * A hidden copy at the full size measures the text's natural width; screen
+ * readers (on the web too) hear only the text shown.
  */
 export function ShrinkToFitText({
   children,
@@ -80,6 +81,7 @@ export function ShrinkToFitText({
       <View
         style={styles.measure}
         pointerEvents="none"
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >

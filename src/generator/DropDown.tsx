@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  type Role,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Menu, MD3LightTheme, Text } from '../platform/paper';
+
+/** The smallest box that takes a press, in logical pixels. */
+export const MIN_TOUCH_SIZE = 48;
+
+// The web has a role for a menu item that is one of a set of choices; the
+// phones announce a checked menu item instead.
+const ITEM_ROLE = (Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as Role;
+// Tells screen readers that the button opens a menu (not in React Native's types).
+const OPENS_MENU = { 'aria-haspopup': 'menu' } as object;
+
+export interface DropDownProps {
+  /** The list's name; screen readers hear it with the current option. */
+  label: string;
+  options: readonly string[];
+  value: string;
+  color: string;
+  onPick(option: string): void;
+}
+
+/**
+ * Shows the current option; a press opens the list of options over it.
+ *
+ * The menu is mounted only while it is open, so every press opens a menu of
+ * its own: Paper's menu runs a closing animation when it is mounted closed and
+ * after each close, and a press that lands while that animation still runs
+ * leaves it hidden with its `visible` flag set, so that nothing opens it again.
+ */
+export function DropDown({ label, options, value, color, onPick }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const button = useRef<View>(null);
+  const onPillLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  const close = () => {
+    setOpen(false);
+    // The menu took focus to its first item: give it back to the button.
+    if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
+  };
+
+  return (
+    <Pressable
+      ref={button}
+      role="button"
+      accessibilityLabel={`${label}: ${value}`}
+      aria-expanded={open}
+      {...OPENS_MENU}
+      onPress={() => setOpen(true)}
+      style={styles.target}
+      testID={`drop-down-${label}`}
+    >
+      {({ pressed }) => (
+        <View
+          style={[styles.pill, pressed && styles.pressed]}
+          onLayout={onPillLayout}
+          testID={`drop-down-${label}-pill`}
+        >
+          <Text style={[styles.value, { color }]}>{value}</Text>
+          <MaterialIcons
+            name="arrow-drop-down"
+            size={18}
+            color={color}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          {open && (
+            <View style={styles.anchorHolder} pointerEvents="none">
+              <Menu visible onDismiss={close} anchor={<View style={size} />}>
+                <View role="menu" accessibilityLabel={label}>
+                  {options.map((option) => (
+                    <DropDownItem
+                      key={option}
+                      title={option}
+                      checked={option === value}
+                      onPress={() => {
+                        close();
+                        onPick(option);
+                      }}
+                    />
+                  ))}
+                </View>
+              </Menu>
+            </View>
+          )}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+interface DropDownItemProps {
+  title: string;
+  checked: boolean;
+  onPress(): void;
+}
+
+/** One option of an open drop-down list; the chosen one carries a check mark. */
+export function DropDownItem({ title, checked, onPress }: DropDownItemProps) {
+  return (
+    <Pressable
+      role={ITEM_ROLE}
+      accessibilityLabel={title}
+      aria-checked={checked}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+      testID={`drop-down-item-${title}`}
+    >
+      <View style={styles.check}>
+        {checked && (
+          <MaterialIcons
+            name="check"
+            size={20}
+            color={MD3LightTheme.colors.onSurface}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )}
+      </View>
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.itemText}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The box that takes the press is taller than the outline drawn inside it.
+  target: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, justifyContent: 'center' },
+  pill: {
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: MD3LightTheme.colors.outline,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 6,
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  value: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, marginRight: 2 },
+  anchorHolder: { position: 'absolute', left: -1, top: -1 },
+  item: {
+    height: 48,
+    minWidth: 112,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  check: { width: 24, marginRight: 12, alignItems: 'center' },
+  itemText: { color: MD3LightTheme.colors.onSurface },
+});
