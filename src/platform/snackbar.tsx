@@ -101,6 +101,8 @@ function useSwipeToDismiss(
         // A vertical drag is taken over even when it started on a button.
         onMoveShouldSetPanResponderCapture: (_, g) =>
           Math.abs(g.dy) > CLICK_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+        // In a browser a drag over the text would otherwise select it, which ends the gesture.
+        onPanResponderGrant: (e) => e.preventDefault(),
         onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           const moved = Math.abs(g.dx) > CLICK_SLOP || Math.abs(g.dy) > CLICK_SLOP;
