@@ -50,7 +50,11 @@ const shares = (page: Page) =>
 
 const crashReports = (logs: string[]) => logs.filter((l) => l.startsWith('Crash report'));
 
-const snackbar = (page: Page) => page.getByTestId('snackbar');
+/** The snackbar on show: the polite live region that holds a message. */
+const snackbar = (page: Page, text?: string) =>
+  page.locator('[aria-live="polite"]', { hasText: text ?? /\S/ }).filter({
+    hasNotText: /numbers? drawn$/,
+  });
 
 /**
  * The text of the next snackbar after pressing Copy. Messages queue in order,
@@ -209,12 +213,17 @@ describe('the snackbar', () => {
     await page.goto(h.url);
     await waitForNumbers(page);
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
-    await page.waitForFunction(() => {
-      const bar = document.querySelector('[data-testid="snackbar"]');
-      return bar !== null && getComputedStyle(bar).opacity === '1';
-    });
+    // Shown in full (its fade-in has ended).
+    await snackbar(page, COPIED).evaluate(
+      (bar) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            getComputedStyle(bar).opacity === '1' ? resolve() : requestAnimationFrame(check);
+          check();
+        }),
+    );
 
-    const box = (await snackbar(page).boundingBox())!;
+    const box = (await snackbar(page, COPIED).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const moves: Record<Gesture, [number, number]> = {
@@ -229,7 +238,7 @@ describe('the snackbar', () => {
     if (dx || dy) await page.mouse.move(x + dx, y + dy, { steps: 8 });
     await page.mouse.up();
     await settle(page);
-    expect(await snackbar(page).count()).toBe(dismissed ? 0 : 1);
+    expect(await snackbar(page, COPIED).count()).toBe(dismissed ? 0 : 1);
     await context.close();
   });
 });

@@ -62,7 +62,6 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             onDismiss={dismiss}
             duration={current?.durationMs ?? 0}
             accessibilityLiveRegion="polite"
-            testID="snackbar"
             // The whole bar takes the gesture, not only its text.
             pointerEvents="auto"
             {...swipe.handlers}
