@@ -206,7 +206,6 @@ describe('the snackbar', () => {
       window.setTimeout = function (this: unknown, handler: TimerHandler, ms?: number) {
         // The copy message stays 4 s; no timer the test relies on is as long.
         if (ms !== undefined && ms >= 3000) return realSetTimeout(() => undefined, 2147483647);
-        // eslint-disable-next-line prefer-rest-params
         return realSetTimeout.apply(window, arguments as unknown as Parameters<typeof setTimeout>);
       } as typeof window.setTimeout;
     });
