@@ -6,13 +6,17 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useLayoutEffect } from 'react';
+import { type ComponentType, type ReactNode, useLayoutEffect } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageFocus } from '../platform/focus';
 import { SnackbarHost } from '../platform/snackbar';
 import { buildAppThemes } from '../settings/appThemes';
+import { cssColor, hexToColor } from '../settings/colors';
+import { DesignCanvas } from '../settings/designUnits';
+import { FIXED_COLORS } from '../settings/palettes';
 import { selectedThemeIndex } from '../settings/themePersistence';
 import { ThemeHolder } from '../settings/ThemeHolder';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -57,6 +61,38 @@ const linking: LinkingOptions<RouteParamList> = {
   getPathFromState: (state) => pathOf(state),
 };
 
+/**
+ * The widest window that is laid out as a phone; the widest phones in common use
+ * are this wide. A wider window shows the app in a column of this width.
+ */
+export const PHONE_COLUMN_MAX_WIDTH = 430;
+
+const backdrop = cssColor(hexToColor(FIXED_COLORS.slate));
+
+/**
+ * On a phone, the whole window. In a wider window (a desktop browser, a tablet),
+ * a phone-wide column centred in it: the screens are laid out, and their design
+ * units scaled, for the column rather than the window.
+ */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const columnWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH);
+  return (
+    <View style={[styles.window, width > columnWidth && { backgroundColor: backdrop }]}>
+      <View testID="phone-column" style={[styles.column, { width: columnWidth }]}>
+        <DesignCanvas width={columnWidth} height={height}>
+          {children}
+        </DesignCanvas>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, overflow: 'hidden' },
+});
+
 export interface AppRootProps {
   analytics: AnalyticsService;
 }
@@ -71,18 +107,20 @@ export function AppRoot({ analytics }: AppRootProps) {
     <ThemeHolder themes={themes}>
       <SafeAreaProvider>
         <PaperProvider theme={theme.paper} settings={{ icon: PaperIcon }}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={DefaultTheme}
-            documentTitle={{ formatter: () => 'Zarvel' }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: '' }}>
-              {SCREENS.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <PhoneColumn>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={DefaultTheme}
+              documentTitle={{ formatter: () => 'Zarvel' }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, title: '' }}>
+                {SCREENS.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PhoneColumn>
         </PaperProvider>
       </SafeAreaProvider>
     </ThemeHolder>

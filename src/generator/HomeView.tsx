@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
-  findNodeHandle,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  Platform,
   type StyleProp,
   StyleSheet,
   Text,
@@ -16,6 +17,7 @@ import { Appbar, Button } from '../platform/paper';
 
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
+import { shareAnchorOf } from '../platform/shareSheet';
 import { useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
 import { useDesignUnits } from '../settings/designUnits';
@@ -47,6 +49,22 @@ const rose = cssColor(hexToColor(FIXED_COLORS.rose));
 const DIGIT_WIDTH_EM = 0.62;
 const MIN_RESULT_FONT_SIZE = 12;
 const LINES_PER_BLOCK = 25;
+
+// The buttons' labels sit on a 20 px line with 10 px above and below it; a
+// label scaled up for a larger screen gets a taller line, so it is never cut.
+const LABEL_LINE_HEIGHT = 20;
+const LABEL_MARGIN_V = 10;
+const labelLineHeight = (fontSize: number) =>
+  Math.max(LABEL_LINE_HEIGHT, Math.ceil(fontSize * 1.2));
+
+/** The least height and width of the area that takes a press. */
+const MIN_TOUCH_SIZE = 48;
+/**
+ * The band above and below a control of this visual height that makes its
+ * pressable box at least `MIN_TOUCH_SIZE` tall; the spacing around the control
+ * shrinks by as much, so the visible layout stays as it is.
+ */
+const touchBand = (visualHeight: number) => Math.max(0, (MIN_TOUCH_SIZE - visualHeight) / 2);
 
 // Row styles are made once per size and reused: a registered style costs the web
 // renderer far less per line than a fresh style object.
@@ -117,13 +135,26 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
   };
   const onShare = () => {
     analytics.logEvent(EVENTS.share);
-    const node = shareButton.current ? findNodeHandle(shareButton.current) : null;
-    void shareResult(model.resultText, node ?? undefined, platformHomePorts);
+    void shareResult(model.resultText, shareAnchorOf(shareButton.current), {
+      ...platformHomePorts,
+      showSnackbar: snackbar.show,
+    });
   };
 
   const foreground = cssColor(palette.white_solid_for_night_theme_2);
   const buttonText = cssColor(palette.white_solid);
-  const buttonLabel = { color: buttonText, fontSize: units.sp(14), fontWeight: 'bold' as const };
+  const labelSize = units.sp(14);
+  const buttonLabel = {
+    color: buttonText,
+    fontSize: labelSize,
+    lineHeight: labelLineHeight(labelSize),
+    fontWeight: 'bold' as const,
+  };
+  const smallHeight = labelLineHeight(labelSize) + 2 * LABEL_MARGIN_V;
+  const smallBand = touchBand(smallHeight);
+  const generateHeight = units.h(52);
+  const generateBand = touchBand(generateHeight);
+  const generateLabelFont = generateLabelSize(units.sp(18), units.w(300));
 
   return (
     <View style={[styles.page, { backgroundColor: sand }]}>
@@ -132,18 +163,21 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
         <Appbar.Action
           icon={({ size }) => <MaterialIcons name="settings" size={size} color={foreground} />}
           accessibilityLabel="Settings"
+          style={styles.appBarAction}
           onPress={onSettings}
         />
       </Appbar.Header>
       <View style={styles.body}>
         <ResultsList model={model} fontSize={units.sp(40)} />
-        <View style={[styles.row, { marginTop: units.h(8) }]}>
+        <DrawAnnouncement model={model} />
+        <View style={[styles.row, { marginTop: units.h(8) - smallBand }]}>
           <View ref={shareButton} collapsable={false}>
             <HomeButton
               label="Share"
               icon="share"
               textColor={buttonText}
               labelStyle={buttonLabel}
+              height={smallHeight}
               style={{ marginHorizontal: units.w(8) }}
               onPress={onShare}
             />
@@ -153,6 +187,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
             icon="content-copy"
             textColor={buttonText}
             labelStyle={buttonLabel}
+            height={smallHeight}
             style={{ marginHorizontal: units.w(8) }}
             onPress={onCopy}
           />
@@ -162,7 +197,8 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
           icon="settings"
           textColor={buttonText}
           labelStyle={buttonLabel}
-          style={{ marginTop: units.h(10) }}
+          height={smallHeight}
+          style={{ marginTop: units.h(10) - 2 * smallBand }}
           onPress={onGeneratorSettings}
         />
         <HomeButton
@@ -170,9 +206,16 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
           icon="refresh"
           color={rose}
           textColor={buttonText}
-          labelStyle={[buttonLabel, { fontSize: generateLabelSize(units.sp(18), units.w(300)) }]}
-          style={{ width: units.w(300), marginTop: units.h(12), marginBottom: units.h(20) }}
-          contentStyle={{ height: units.h(52) }}
+          labelStyle={[
+            buttonLabel,
+            { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
+          ]}
+          height={generateHeight}
+          style={{
+            width: units.w(300),
+            marginTop: units.h(12) - smallBand - generateBand,
+            marginBottom: units.h(20) - generateBand,
+          }}
           onPress={onGenerate}
         />
       </View>
@@ -186,25 +229,75 @@ interface HomeButtonProps {
   color?: string;
   textColor: string;
   labelStyle: StyleProp<TextStyle>;
+  /** The height the button is drawn at. */
+  height: number;
   style?: StyleProp<ViewStyle>;
-  contentStyle?: StyleProp<ViewStyle>;
   onPress(): void;
 }
 
-/** A filled button of the home screen: its accessible name is its label. */
-function HomeButton({ label, icon, color = mauve, textColor, style, ...rest }: HomeButtonProps) {
+/**
+ * A filled button of the home screen: its accessible name is its label. The
+ * pressable box is at least `MIN_TOUCH_SIZE` tall; a button drawn lower than
+ * that is drawn in the middle of its box, which is transparent around it.
+ */
+function HomeButton({
+  label,
+  icon,
+  color = mauve,
+  textColor,
+  height,
+  style,
+  ...rest
+}: HomeButtonProps) {
   return (
     <Button
       mode="contained"
-      buttonColor={color}
+      buttonColor="transparent"
       textColor={textColor}
       icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
       style={[styles.button, style]}
+      contentStyle={[
+        styles.buttonFace,
+        { height, marginVertical: touchBand(height), backgroundColor: color },
+      ]}
       accessibilityLabel={label}
       {...rest}
     >
       {label}
     </Button>
+  );
+}
+
+/**
+ * Tells screen readers, politely, that a new draw has replaced the list, without
+ * reading the numbers: a live region that is not drawn on screen.
+ */
+function DrawAnnouncement({ model }: { model: HomeViewModel }) {
+  useChangeNotifier(model);
+  const { numbers } = model;
+  // A new text node per draw, so that a draw of the same size is announced too.
+  const drawKey = useMemo(() => model.version, [numbers]); // eslint-disable-line react-hooks/exhaustive-deps
+  const text =
+    numbers.length === 0
+      ? ''
+      : `${numbers.length} ${numbers.length === 1 ? 'number' : 'numbers'} drawn`;
+  useEffect(() => {
+    // iOS has no live regions: it is told directly.
+    if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [drawKey, text]);
+  return (
+    <View
+      testID="draw-announcement"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+      style={styles.visuallyHidden}
+    >
+      {text ? (
+        <Text key={drawKey} style={styles.hiddenText}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -238,25 +331,26 @@ function ResultsList({ model, fontSize }: ResultsListProps) {
     ({ item }: ListRenderItemInfo<string[]>) => (
       <View>
         {item.map((text, i) => (
-          <Text
-            key={i}
-            numberOfLines={1}
-            style={[
-              styles.number,
-              rowStyle(
-                fitFontSize({
-                  fontSize,
-                  minFontSize: MIN_RESULT_FONT_SIZE,
-                  step: 1,
-                  naturalWidth: text.length * DIGIT_WIDTH_EM * fontSize,
-                  availableWidth: width,
-                }),
-                lineHeight,
-              ),
-            ]}
-          >
-            {text}
-          </Text>
+          <View key={i} role="listitem">
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.number,
+                rowStyle(
+                  fitFontSize({
+                    fontSize,
+                    minFontSize: MIN_RESULT_FONT_SIZE,
+                    step: 1,
+                    naturalWidth: text.length * DIGIT_WIDTH_EM * fontSize,
+                    availableWidth: width,
+                  }),
+                  lineHeight,
+                ),
+              ]}
+            >
+              {text}
+            </Text>
+          </View>
         ))}
       </View>
     ),
@@ -266,6 +360,7 @@ function ResultsList({ model, fontSize }: ResultsListProps) {
   return (
     <FlatList
       testID="results-list"
+      role="list"
       accessibilityLabel="Generated numbers"
       style={styles.list}
       contentContainerStyle={styles.listContent}
@@ -291,4 +386,15 @@ const styles = StyleSheet.create({
   number: { textAlign: 'center', fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { borderRadius: 24 },
+  buttonFace: { borderRadius: 24 },
+  appBarAction: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    borderRadius: MIN_TOUCH_SIZE / 2,
+    marginHorizontal: 2,
+    marginVertical: 2,
+  },
+  // Kept out of sight and out of the layout, yet read by screen readers.
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  hiddenText: { color: 'transparent' },
 });

@@ -1,3 +1,4 @@
+import { COPY_FAILED_MESSAGE, shareOrCopy } from '../platform/sharing';
 import type { HomeActionPorts } from './homeDependencies';
 
 /** Shown once the result text is on the clipboard. */
@@ -7,31 +8,31 @@ export const COPIED_MESSAGE_DURATION_MS = 4000;
 export const SHARE_SUBJECT = 'Generated Random Number using Tobrik App';
 
 /**
- * Puts the result text on the clipboard, then confirms. Before the first draw
- * there is nothing to copy, and nothing happens.
+ * Puts the result text on the clipboard, then says whether that worked. Before
+ * the first draw there is nothing to copy, and nothing happens.
  */
 export async function copyResult(
   resultText: string | undefined,
   ports: Pick<HomeActionPorts, 'setClipboardText' | 'showSnackbar'>,
 ): Promise<void> {
   if (!resultText) return;
-  await ports.setClipboardText(resultText);
-  ports.showSnackbar(COPIED_MESSAGE, COPIED_MESSAGE_DURATION_MS);
+  const taken = await ports.setClipboardText(resultText);
+  ports.showSnackbar(taken ? COPIED_MESSAGE : COPY_FAILED_MESSAGE, COPIED_MESSAGE_DURATION_MS);
 }
 
 /**
  * Opens the share sheet with the result text and its subject, anchored at the
- * Share button (`anchor`, the button's native node, used by iPad popovers).
+ * Share button where the platform draws the sheet as a popover. Where there is
+ * no share sheet, the text goes to the clipboard and the snackbar says so.
  */
 export async function shareResult(
   resultText: string | undefined,
   anchor: number | undefined,
-  ports: Pick<HomeActionPorts, 'share'>,
+  ports: Pick<HomeActionPorts, 'share' | 'setClipboardText' | 'showSnackbar'>,
 ): Promise<void> {
   if (!resultText) return;
-  await ports.share(
-    // Android reads the subject from the title, iOS from the options.
-    { message: resultText, title: SHARE_SUBJECT },
-    { subject: SHARE_SUBJECT, ...(anchor !== undefined ? { anchor } : {}) },
+  await shareOrCopy(
+    { message: resultText, subject: SHARE_SUBJECT, ...(anchor !== undefined ? { anchor } : {}) },
+    { share: ports.share, copy: ports.setClipboardText, show: ports.showSnackbar },
   );
 }

@@ -1,7 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
-
 import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
+import { openShareSheet, type ShareOutcome, type ShareRequest } from '../platform/shareSheet';
+import { copyText } from '../platform/sharing';
 import type { HomeViewModel } from './HomeViewModel';
 import { appSettingsStore, type SettingsStore } from './settingsStore';
 
@@ -22,12 +21,13 @@ export const appHomeDependencies: HomeViewModelDependencies = {
 
 /** The clipboard, the share sheet and the page's snackbar, as Copy and Share use them. */
 export interface HomeActionPorts {
-  setClipboardText(text: string): Promise<unknown>;
-  share: typeof Share.share;
+  /** True when the clipboard took the text. */
+  setClipboardText(text: string): Promise<boolean>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
   showSnackbar(text: string, durationMs: number): void;
 }
 
 export const platformHomePorts: Omit<HomeActionPorts, 'showSnackbar'> = {
-  setClipboardText: (text) => Clipboard.setStringAsync(text),
-  share: (content, options) => Share.share(content, options),
+  setClipboardText: copyText,
+  share: openShareSheet,
 };

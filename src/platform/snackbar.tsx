@@ -3,11 +3,19 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderHandlers,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Snackbar } from './paper';
 
 export interface SnackbarMessage {
@@ -45,24 +53,79 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const swipe = useSwipeToDismiss(current?.id, dismiss);
 
   return (
     <SnackbarContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          key={current?.id}
-          visible={current !== undefined}
-          onDismiss={dismiss}
-          duration={current?.durationMs ?? 0}
-          action={current?.action}
-          accessibilityLiveRegion="polite"
+        <Animated.View
+          pointerEvents="box-none"
+          style={[StyleSheet.absoluteFill, { transform: [{ translateY: swipe.offset }] }]}
         >
-          {current?.text ?? ''}
-        </Snackbar>
+          <Snackbar
+            key={current?.id}
+            visible={current !== undefined}
+            onDismiss={dismiss}
+            duration={current?.durationMs ?? 0}
+            action={current?.action}
+            accessibilityLiveRegion="polite"
+            // The whole bar takes the gesture, not only its text.
+            pointerEvents="auto"
+            {...swipe.handlers}
+          >
+            {current?.text ?? ''}
+          </Snackbar>
+        </Animated.View>
       </View>
     </SnackbarContext.Provider>
   );
+}
+
+/** How far down a drag must go before the snackbar is dismissed on release. */
+const DISMISS_DISTANCE = 24;
+/** Movement below this is a click rather than a drag. */
+const CLICK_SLOP = 6;
+
+/**
+ * A drag down moves the snackbar with the pointer; released far enough (or
+ * flicked) down, it is dismissed, otherwise it springs back. In a browser a
+ * click on it dismisses it as well. `messageId` names the message on show, so a
+ * new message starts in place.
+ */
+function useSwipeToDismiss(
+  messageId: number | undefined,
+  dismiss: () => void,
+): { offset: Animated.Value; handlers: GestureResponderHandlers } {
+  const [offset] = useState(() => new Animated.Value(0));
+  useLayoutEffect(() => offset.setValue(0), [offset, messageId]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        // A press starts on the bar itself; buttons inside it keep their own presses.
+        onStartShouldSetPanResponder: () => true,
+        // A vertical drag is taken over even when it started on a button.
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          Math.abs(g.dy) > CLICK_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+        // In a browser a drag over the text would otherwise select it, which ends the gesture.
+        onPanResponderGrant: (e) => e.preventDefault(),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          const moved = Math.abs(g.dx) > CLICK_SLOP || Math.abs(g.dy) > CLICK_SLOP;
+          const swipedDown = g.dy > DISMISS_DISTANCE || (g.dy > CLICK_SLOP && g.vy > 0.5);
+          if (swipedDown || (!moved && Platform.OS === 'web')) {
+            dismiss();
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [offset, dismiss],
+  );
+  return { offset, handlers: responder.panHandlers };
 }
 
 /** The snackbar of the nearest `SnackbarHost`. */

@@ -75,7 +75,7 @@ export class SettingsViewModel extends ChangeNotifier {
       case 'Feedback':
         return composeFeedback(context);
       case 'Share App':
-        return shareApp();
+        return shareApp(context);
       case 'Other Apps':
         return openOtherApps(context);
       case 'About':

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 /** The canvas that sizes on screens are given for. */
@@ -14,7 +14,7 @@ export interface DesignUnits {
   r(units: number): number;
   /** A font size in design units: scaled like a width. */
   sp(units: number): number;
-  /** The screen's width and height in logical pixels. */
+  /** The width and height the screens are laid out in, in logical pixels. */
   readonly screenWidth: number;
   readonly screenHeight: number;
 }
@@ -34,8 +34,28 @@ export function designUnits(width: number, height: number): DesignUnits {
   };
 }
 
-/** The scalers for the current window; the caller re-renders when it changes size. */
+interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+const CanvasContext = createContext<CanvasSize | undefined>(undefined);
+
+/**
+ * Lays the screens inside it out on a canvas of `width` × `height` rather than
+ * on the whole window (a phone-sized column in a wide window).
+ */
+export function DesignCanvas({ width, height, children }: CanvasSize & { children: ReactNode }) {
+  const size = useMemo(() => ({ width, height }), [width, height]);
+  return createElement(CanvasContext.Provider, { value: size }, children);
+}
+
+/**
+ * The scalers for the canvas the caller is laid out on: the nearest
+ * `DesignCanvas`, or else the window. The caller re-renders when it changes size.
+ */
 export function useDesignUnits(): DesignUnits {
-  const { width, height } = useWindowDimensions();
-  return useMemo(() => designUnits(width, height), [width, height]);
+  const window = useWindowDimensions();
+  const canvas = useContext(CanvasContext) ?? window;
+  return useMemo(() => designUnits(canvas.width, canvas.height), [canvas.width, canvas.height]);
 }

@@ -148,7 +148,7 @@ describe('share app', () => {
     setRunningPlatformForTesting(platform);
     const text = `Download the Zarvel app from here ${store}`;
     expect(shareAppText()).toBe(text);
-    await shareApp();
+    await shareApp(context());
     expect(share.mock.calls).toEqual([[{ message: text }]]);
   });
 });

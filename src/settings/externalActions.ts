@@ -1,8 +1,7 @@
-import { Share } from 'react-native';
-
 import { appConfig } from '../platform/config';
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
+import { platformSharePorts, shareOrCopy } from '../platform/sharing';
 import { canLaunch, launch } from './urlLauncher';
 
 /** What an action needs from the screen that runs it. */
@@ -89,9 +88,13 @@ export function shareAppText(): string {
   return SHARE_TEXT_PREFIX + storePageAddress();
 }
 
-/** Hands the download text, and nothing else, to the share sheet. */
-export async function shareApp(): Promise<void> {
-  await Share.share({ message: shareAppText() });
+/**
+ * Hands the download text, and nothing else, to the share sheet. Where there is
+ * no share sheet (a browser without one), the text goes to the clipboard and
+ * the calling screen says so.
+ */
+export async function shareApp(context: ActionContext): Promise<void> {
+  await shareOrCopy({ message: shareAppText() }, { ...platformSharePorts, show: context.show });
 }
 
 /** Opens store pages outside the app. */

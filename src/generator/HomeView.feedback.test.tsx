@@ -1,0 +1,149 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { PaperProvider } from '../platform/paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import { SnackbarHost } from '../platform/snackbar';
+import { buildAppThemes } from '../settings/appThemes';
+import { AppThemeProvider } from '../settings/ThemeHolder';
+import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
+import { AnalyticsService } from '../telemetry/AnalyticsService';
+import { captureLogLines } from '../telemetry/testing/logLines';
+import { GeneratorState } from './GeneratorState';
+import { HomeView } from './HomeView';
+import { HomeViewModel } from './HomeViewModel';
+import { appHomeDependencies } from './homeDependencies';
+import { disposeAppState, freshAppState } from './testing/appState';
+
+jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
+jest.mock('../telemetry/crashReporterPort', () =>
+  jest.requireActual('../telemetry/crashReporterPort.web'),
+);
+// The clipboard's native side cannot run here; its JavaScript layer is the real one.
+const mockNativeSetString = jest.fn<Promise<boolean>, [string, object]>();
+jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
+  __esModule: true,
+  default: {
+    setStringAsync: (text: string, options: object) => mockNativeSetString(text, options),
+  },
+}));
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+type ReactTestInstance = Parameters<typeof within>[0];
+
+let dir: string;
+let logs: ReturnType<typeof captureLogLines>;
+
+beforeEach(async () => {
+  dir = await freshAppState();
+  mockNativeSetString.mockReset();
+  logs = captureLogLines();
+});
+
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  disposeAppState(dir);
+});
+
+async function renderHome(count = 3n) {
+  Object.assign(GeneratorState.instance, {
+    minimumNumber: 1n,
+    maximumNumber: 9n,
+    count,
+    sortBy: 'Asc',
+    allowRepeats: 'No',
+  });
+  const model = new HomeViewModel({ ...appHomeDependencies, watchAppState: () => undefined });
+  const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
+  await analytics.initialize();
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider>
+        <AppThemeProvider theme={buildAppThemes()[0]}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.home}>
+                {() => (
+                  <SnackbarHost>
+                    <HomeView analytics={analytics} model={model} />
+                  </SnackbarHost>
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(model.numbers).toHaveLength(Number(count)));
+  return model;
+}
+
+describe('Copy', () => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['takes the text', async () => true, 'Copied to your clipboard.!'],
+    ['says no', async () => false, 'Could not copy to your clipboard.'],
+    [
+      'fails',
+      () => Promise.reject(new Error('The clipboard is not available')),
+      'Could not copy to your clipboard.',
+    ],
+  ])('when the clipboard %s, says so', async (_, clipboard, message) => {
+    mockNativeSetString.mockImplementation(clipboard);
+    const model = await renderHome();
+    fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(mockNativeSetString).toHaveBeenCalledWith(model.resultText, expect.anything());
+  });
+});
+
+describe('Share on a phone', () => {
+  it('says nothing when the user closes the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    mockNativeSetString.mockResolvedValue(true);
+    await renderHome();
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    // The next message is Copy's: Share queued none before it.
+    fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
+    expect(mockNativeSetString).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the results list', () => {
+  it('is a list named "Generated numbers" with one item per number', async () => {
+    const model = await renderHome(3n);
+    const list = screen.getByTestId('results-list');
+    expect(list.props.role).toBe('list');
+    expect(list.props.accessibilityLabel).toBe('Generated numbers');
+    const items = list
+      .findAll((n: ReactTestInstance) => typeof n.type === 'string' && n.props.role === 'listitem')
+      .map((n: ReactTestInstance) => within(n).getByText(/^[0-9]+$/).props.children);
+    expect(items).toEqual(model.numbers.map(String));
+  });
+
+  it.each([
+    [3n, '3 numbers drawn'],
+    [1n, '1 number drawn'],
+  ])('announces a draw of %s as "%s", and each new draw again', async (count, text) => {
+    await renderHome(count);
+    const region = screen.getByTestId('draw-announcement');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    const first = within(region).getByText(text);
+    await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+    const second = within(region).getByText(text);
+    // A new text, so that the screen reader reads it again.
+    expect(second).not.toBe(first);
+  });
+});

@@ -1,0 +1,25 @@
+import { findNodeHandle, Share, type ShareOptions, type View } from 'react-native';
+
+import type { ShareOutcome, ShareRequest } from './shareSheet';
+
+export async function openShareSheet({
+  message,
+  subject,
+  anchor,
+}: ShareRequest): Promise<ShareOutcome> {
+  // Android reads the subject from the title, iOS from the options.
+  const content = subject === undefined ? { message } : { message, title: subject };
+  const options: ShareOptions = {
+    ...(subject === undefined ? {} : { subject }),
+    ...(anchor === undefined ? {} : { anchor }),
+  };
+  const result =
+    Object.keys(options).length > 0
+      ? await Share.share(content, options)
+      : await Share.share(content);
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+}
+
+export function shareAnchorOf(view: View | null): number | undefined {
+  return (view && findNodeHandle(view)) ?? undefined;
+}
