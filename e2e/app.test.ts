@@ -1,53 +1,16 @@
-import type { Page } from 'playwright-core';
-
 import {
   copiedText,
   eventually,
   setPageVisibility,
-  type Harness,
   newSession,
-  startHarness,
+  harnessForThisFile,
   visibleNumbers,
   waitForNumbers,
 } from './harness';
+import { back, fill, numbersOf, openGeneratorSettings, pick } from './settingsFlows';
 
 // Each case drives a real browser through several pages.
-jest.setTimeout(60000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-const numbersOf = (text: string) => text.split(',').map(BigInt);
-
-async function openGeneratorSettings(page: Page) {
-  await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
-  await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
-}
-
-async function fill(page: Page, values: { min?: string; max?: string; count?: string }) {
-  const fields: [string, string | undefined][] = [
-    ['Minimum Number', values.min],
-    ['Maximum Number', values.max],
-    ['How many random numbers?', values.count],
-  ];
-  for (const [name, value] of fields) {
-    if (value !== undefined) await page.getByRole('textbox', { name, exact: true }).fill(value);
-  }
-}
-
-async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
-  await page.getByRole('button', { name: new RegExp(`^${list}: `) }).click();
-  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
-}
-
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
+const h = harnessForThisFile();
 
 describe('the web preview', () => {
   it('starts on 50 numbers from 5202 to 659784, and GENERATE NUMBERS replaces them', async () => {

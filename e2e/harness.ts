@@ -35,6 +35,22 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/**
+ * Starts the server and the browser before a test file's cases and stops them
+ * after the last one. The harness is filled in once the start has run.
+ */
+export function harnessForThisFile(timeoutMs = 60000): Harness {
+  jest.setTimeout(timeoutMs);
+  const h = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(h, await startHarness());
+  });
+  afterAll(async () => {
+    await h.close?.();
+  });
+  return h;
+}
+
 /** A fresh profile (empty storage) with clipboard access, and its log lines. */
 export async function newSession(h: Harness): Promise<{
   context: BrowserContext;

@@ -1,19 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type Harness, newSession, startHarness, visibleNumbers, waitForNumbers } from './harness';
+import { newSession, harnessForThisFile, visibleNumbers, waitForNumbers } from './harness';
 
 // Each case drives a real browser through a page or two.
-jest.setTimeout(60000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
 const SUBJECT = 'Generated Random Number using Tobrik App';
 const COPIED = 'Copied to your clipboard.!';

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { type Harness, startHarness, visibleNumbers, waitForNumbers } from './harness';
+import { harnessForThisFile, visibleNumbers, waitForNumbers } from './harness';
 
 // Each case drives a real browser through a page or two.
-jest.setTimeout(60000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
 async function openHome(width: number, height: number): Promise<Page> {
   const context = await h.browser.newContext({ viewport: { width, height } });

@@ -5,26 +5,15 @@ import type { Page } from 'playwright-core';
 
 import {
   eventually,
-  type Harness,
   newSession,
   setPageVisibility,
-  startHarness,
+  harnessForThisFile,
   waitForNumbers,
 } from './harness';
 
 // The generator settings, settings and about pages in the browser: their
 // drop-downs, layout, press areas, what a screen reader hears and where focus goes.
-jest.setTimeout(90000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile(90000);
 
 const SCREENS = join(__dirname, '..', '.test-results', 'screens');
 

@@ -3,45 +3,19 @@ import type { Page } from 'playwright-core';
 import {
   copiedText,
   eventually,
-  type Harness,
   newSession,
-  startHarness,
+  harnessForThisFile,
   visibleNumbers,
   waitForNumbers,
 } from './harness';
+import { back, fill, numbersOf, openGeneratorSettings } from './settingsFlows';
 
 // Each case drives a real browser through several pages.
-jest.setTimeout(60000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
 const UNREADABLE = 'Saved settings could not be read. Using the default settings.';
 const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
 
-const numbersOf = (text: string) => text.split(',').map(BigInt);
-
-async function openGeneratorSettings(page: Page) {
-  await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
-}
-
-async function fill(page: Page, values: { min: string; max: string; count: string }) {
-  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).fill(values.min);
-  await page.getByRole('textbox', { name: 'Maximum Number', exact: true }).fill(values.max);
-  await page
-    .getByRole('textbox', { name: 'How many random numbers?', exact: true })
-    .fill(values.count);
-}
-
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 const homeHeading = (page: Page) => page.getByRole('heading', { name: 'Zarvel' });
 const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Generator Settings' });
 

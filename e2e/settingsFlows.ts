@@ -13,12 +13,27 @@ export interface Parameters {
 
 export const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
+export const numbersOf = (text: string) => text.split(',').map(BigInt);
+
+/** Opens the generator settings page and waits for its fields (they wait for the stored values). */
 export async function openGeneratorSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
-  await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
+  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
 }
 
-async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
+/** Types the given texts into their fields; the others are left as they are. */
+export async function fill(page: Page, values: { min?: string; max?: string; count?: string }) {
+  const fields: [string, string | undefined][] = [
+    ['Minimum Number', values.min],
+    ['Maximum Number', values.max],
+    ['How many random numbers?', values.count],
+  ];
+  for (const [name, value] of fields) {
+    if (value !== undefined) await page.getByRole('textbox', { name, exact: true }).fill(value);
+  }
+}
+
+export async function pick(page: Page, list: 'Sort By' | 'Allow Repeats', option: string) {
   await page.getByRole('button', { name: new RegExp(`^${list}: `) }).click();
   await page.getByRole('menuitemradio', { name: option, exact: true }).click();
 }
@@ -27,10 +42,7 @@ const FIELDS = ['Minimum Number', 'Maximum Number', 'How many random numbers?'] 
 
 /** Fills the settings page with `p` (the page must be open). */
 export async function fillSettings(page: Page, p: Parameters): Promise<void> {
-  const values = [p.min, p.max, p.count];
-  for (const [index, name] of FIELDS.entries()) {
-    await page.getByRole('textbox', { name, exact: true }).fill(values[index]);
-  }
+  await fill(page, p);
   if (p.allowRepeats) await pick(page, 'Allow Repeats', p.allowRepeats);
   if (p.sortBy) await pick(page, 'Sort By', p.sortBy);
 }

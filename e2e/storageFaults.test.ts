@@ -1,19 +1,9 @@
 import type { Route } from 'playwright-core';
 
-import { type Harness, newSession, startHarness, waitForNumbers } from './harness';
+import { newSession, harnessForThisFile, waitForNumbers } from './harness';
 import { back, fieldValues, fillSettings, openGeneratorSettings } from './settingsFlows';
 
-jest.setTimeout(60000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
 const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
 // The database worker is its own script, loaded when the first statement runs.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type Harness, newSession, startHarness, waitForNumbers } from './harness';
+import { newSession, harnessForThisFile, waitForNumbers } from './harness';
 import {
   drawOf,
   fieldValues,
@@ -12,17 +12,7 @@ import {
 } from './settingsFlows';
 
 // Two tabs of one browser profile share the one database file.
-jest.setTimeout(90000);
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile(90000);
 
 const ascending = (n: bigint[]) => n.every((v, i) => i === 0 || n[i - 1] < v);
 
