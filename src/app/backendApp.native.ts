@@ -1,5 +1,6 @@
 import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-firebase/app';
 
+import { appConfig } from '../platform/config';
 import type { BackendOptions } from './backendOptions';
 
 const DEFAULT_APP = '[DEFAULT]';
@@ -11,7 +12,8 @@ const DEFAULT_APP = '[DEFAULT]';
  * value is left out, so that the library's own check names a missing one.
  *
  * The library refuses any options without a `databaseURL` text, although the
- * app uses no database: without a configured one it gets the empty text.
+ * app uses no database and the platform's options carry none: it gets the
+ * configured address (the project's default one) or, without one, the empty text.
  */
 export function firebaseAppOptions(
   options: BackendOptions,
@@ -20,7 +22,7 @@ export function firebaseAppOptions(
   for (const [name, value] of Object.entries(options)) {
     if (typeof value === 'string' && value !== '') out[name] = value;
   }
-  out.databaseURL ??= '';
+  out.databaseURL ??= appConfig().backend.databaseURL ?? '';
   return out as ReactNativeFirebase.FirebaseAppOptions;
 }
 
