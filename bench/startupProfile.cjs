@@ -24,11 +24,7 @@ function watchMilestones() {
   };
   const observer = new MutationObserver(() => {
     seen('indicator', () => document.querySelector('[role="progressbar"]'));
-    seen('home', () =>
-      [...document.querySelectorAll('[role="button"]')].some(
-        (b) => b.textContent === 'GENERATE NUMBERS',
-      ),
-    );
+    seen('home', () => document.querySelector('[role="button"][aria-label="GENERATE NUMBERS"]'));
     const list = document.querySelector('[data-testid="results-list"]');
     if (!list || marks.numbers !== undefined) return;
     for (const row of list.querySelectorAll('div[dir="auto"]')) {
