@@ -353,10 +353,23 @@ async function main() {
       bundle.map((b) => ({ file: b.file, bytes: b.bytes, MB: mb(b.bytes), gzip: b.gzip })),
     );
     if (process.argv.includes('--profile')) {
+      const loads = Math.min(LOADS, 3);
       console.log(
-        `Where a first run's start-up goes, CPU ${RATE}× slower (traced; tracing adds time):`,
+        `Where the start-up goes, CPU ${RATE}× slower (${loads} traced loads each; tracing adds time).`,
       );
-      console.table(await profileStartUp(browser, url, { rate: RATE, loads: Math.min(LOADS, 3) }));
+      console.log('First run (nothing stored):');
+      console.table(await profileStartUp(browser, url, { rate: RATE, loads }));
+      console.log('Stored settings (the database is opened and read):');
+      console.table(
+        await profileStartUp(browser, url, {
+          rate: RATE,
+          loads,
+          seed: async (page) => {
+            await button(page, 'GENERATE NUMBERS').waitFor();
+            await setCount(page, STORED_COUNT);
+          },
+        }),
+      );
     }
     console.log(
       'Painted = the task after the first animation frame that follows the DOM change; ' +

@@ -94,12 +94,12 @@ function selfSlices(events) {
   return slices;
 }
 
-function analyse(trace, url, marks, resources) {
+function analyse(trace, url, marks) {
   const events = trace.traceEvents;
   const nav = events.filter(
     (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url),
   );
-  if (nav.length === 0) throw new Error('the trace holds no navigation to the app');
+  if (nav.length === 0) throw new NoNavigationError();
   const { ts: t0, pid } = nav[nav.length - 1];
   const mainTid = events.find(
     (e) =>
@@ -139,20 +139,42 @@ function analyse(trace, url, marks, resources) {
     }
     return { phase, from: (from - t0) / 1000, wall: (to - from) / 1000, busy };
   });
-  // Worker threads of the page (the database worker, when one starts).
+  // The page's dedicated workers (the database worker, when one starts).
   const workerTids = events
     .filter(
       (e) =>
         e.ph === 'M' &&
         e.name === 'thread_name' &&
         e.pid === pid &&
-        /Worker thread/.test(e.args.name),
+        e.args.name === 'DedicatedWorker thread',
     )
     .map((e) => e.tid);
-  const workerBusy = selfSlices(
-    events.filter((e) => e.pid === pid && workerTids.includes(e.tid) && e.ts >= t0),
-  ).reduce((sum, [s, e]) => sum + (e - s) / 1000, 0);
-  return { phases, workerBusy, resources };
+  const workerEvents = events.filter(
+    (e) => e.pid === pid && workerTids.includes(e.tid) && e.ph === 'X' && e.ts >= t0,
+  );
+  const worker =
+    workerEvents.length === 0
+      ? undefined
+      : {
+          from: (Math.min(...workerEvents.map((e) => e.ts)) - t0) / 1000,
+          to: (Math.max(...workerEvents.map((e) => e.ts + e.dur)) - t0) / 1000,
+          busy: selfSlices(workerEvents).reduce((sum, [s, e]) => sum + (e - s) / 1000, 0),
+        };
+  // Every request of the page and its workers: sent, and finished.
+  const finished = new Map();
+  for (const e of events) {
+    if (e.name === 'ResourceFinish') finished.set(e.args.data.requestId, e.ts);
+  }
+  const resources = events
+    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= t0)
+    .map((e) => ({
+      name: e.args.data.url.replace(/^.*\//, '').replace(/[.-][0-9a-f]{20,}\./, '.'),
+      start: (e.ts - t0) / 1000,
+      end: finished.has(e.args.data.requestId)
+        ? (finished.get(e.args.data.requestId) - t0) / 1000
+        : undefined,
+    }));
+  return { phases, worker, resources };
 }
 
 const med = (xs) => {
@@ -161,32 +183,61 @@ const med = (xs) => {
 };
 const fmt = (v) => (v === undefined ? '' : `${v.toFixed(0)} ms`);
 
-/** Rows for console.table: medians over `loads` traced fresh loads. */
-async function profileStartUp(browser, url, { rate, loads }) {
-  const runs = [];
-  for (let i = 0; i < loads; i++) {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(watchMilestones);
-    await browser.startTracing(page, { categories: CATEGORIES });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__milestones.painted !== undefined, null, {
-      timeout: 30000,
-    });
-    const marks = await page.evaluate(() => window.__milestones);
-    const resources = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((r) => ({
-        name: r.name.replace(/^.*\//, '').replace(/\.[0-9a-f]{20,}\./, '.'),
-        start: r.startTime,
-        end: r.responseEnd,
-      })),
-    );
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    runs.push(analyse(trace, url, marks, resources));
-    await context.close();
+const CONTEXT_OPTIONS = {
+  viewport: { width: 400, height: 760 },
+  permissions: ['clipboard-read', 'clipboard-write'],
+};
+
+class NoNavigationError extends Error {
+  constructor() {
+    super('the trace holds no navigation to the app');
   }
+}
+
+async function tracedLoad(browser, context, url, rate) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(watchMilestones);
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__milestones.painted !== undefined, null, {
+    timeout: 30000,
+  });
+  const marks = await page.evaluate(() => window.__milestones);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  await page.close();
+  return analyse(trace, url, marks);
+}
+
+/**
+ * Rows for console.table: medians over `loads` traced loads. Each load is a first
+ * run in a new profile, or, when `seed` is given, a later run in one profile whose
+ * settings `seed(page)` has saved once.
+ */
+async function profileStartUp(browser, url, { rate, loads, seed }) {
+  const runs = [];
+  const shared = seed && (await browser.newContext(CONTEXT_OPTIONS));
+  if (shared) {
+    const page = await shared.newPage();
+    await page.goto(url);
+    await seed(page);
+    await page.close();
+  }
+  for (let i = 0; i < loads; i++) {
+    const context = shared ?? (await browser.newContext(CONTEXT_OPTIONS));
+    // Now and then a trace misses the navigation itself; such a load is traced again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        runs.push(await tracedLoad(browser, context, url, rate));
+        break;
+      } catch (e) {
+        if (!(e instanceof NoNavigationError) || attempt === 3) throw e;
+      }
+    }
+    if (!shared) await context.close();
+  }
+  if (shared) await shared.close();
   const kinds = [...KINDS.map(([k]) => k), 'other'];
   const rows = runs[0].phases.map((p, i) => {
     const row = {
@@ -202,17 +253,25 @@ async function profileStartUp(browser, url, { rate, loads }) {
     }
     return row;
   });
-  rows.push({
-    phase: 'worker threads busy (whole start-up)',
-    wall: fmt(med(runs.map((r) => r.workerBusy))),
-  });
+  const withWorker = runs.filter((r) => r.worker);
+  rows.push(
+    withWorker.length === 0
+      ? { phase: 'database worker: not started' }
+      : {
+          phase: `database worker: first → last activity, busy (${withWorker.length} loads)`,
+          starts: fmt(med(withWorker.map((r) => r.worker.from))),
+          wall: fmt(med(withWorker.map((r) => r.worker.to - r.worker.from))),
+          'main thread busy': `worker ${fmt(med(withWorker.map((r) => r.worker.busy)))}`,
+        },
+  );
   const names = [...new Set(runs.flatMap((r) => r.resources.map((x) => x.name)))];
   for (const name of names) {
     const hits = runs.map((r) => r.resources.find((x) => x.name === name)).filter(Boolean);
+    const done = hits.filter((h) => h.end !== undefined);
     rows.push({
       phase: `request ${name}`,
       starts: fmt(med(hits.map((h) => h.start))),
-      wall: fmt(med(hits.map((h) => h.end - h.start))),
+      wall: done.length ? fmt(med(done.map((h) => h.end - h.start))) : '',
     });
   }
   return rows;
