@@ -1,7 +1,9 @@
-// Where a first run's start-up spends its time: a Chromium trace of fresh loads
-// (CPU slowed down), cut into phases at what the page shows, with the main
-// thread's busy time in each phase split by kind of work, and the network
-// requests of the start-up. Used by `node bench/browser.cjs --profile`.
+// Where the start-up spends its time: a Chromium trace of loads (CPU slowed
+// down), cut into phases at what the page shows, with the main thread's busy time
+// in each phase split by kind of work, the database worker's activity and the
+// requests of the start-up. A request's time runs from its sending to the moment
+// the renderer handled its end, so it includes waiting for a busy main thread.
+// Used by `node bench/browser.cjs --profile`.
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -168,7 +170,7 @@ function analyse(trace, url, marks) {
   const resources = events
     .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= t0)
     .map((e) => ({
-      name: e.args.data.url.replace(/^.*\//, '').replace(/[.-][0-9a-f]{20,}\./, '.'),
+      name: e.args.data.url.replace(/^.*\//, '').replace(/[.-][0-9a-f]{20,}\./, '.') || '(page)',
       start: (e.ts - t0) / 1000,
       end: finished.has(e.args.data.requestId)
         ? (finished.get(e.args.data.requestId) - t0) / 1000
@@ -269,7 +271,7 @@ async function profileStartUp(browser, url, { rate, loads, seed }) {
     const hits = runs.map((r) => r.resources.find((x) => x.name === name)).filter(Boolean);
     const done = hits.filter((h) => h.end !== undefined);
     rows.push({
-      phase: `request ${name}`,
+      phase: `request ${name} (sent → finish handled)`,
       starts: fmt(med(hits.map((h) => h.start))),
       wall: done.length ? fmt(med(done.map((h) => h.end - h.start))) : '',
     });
