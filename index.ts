@@ -1,7 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 
 import { RootHostView } from './src/app/rootHost';
 import { startApp } from './src/app/startup';
+
+// Every icon of the app comes from this one font. Asked for now, it downloads
+// while the start-up steps run, and each icon, finding the font registered when
+// it is created, draws its glyph at once instead of rendering again once the
+// font has arrived. A failed load surfaces as it would from the first icon.
+void MaterialIcons.loadFont();
 
 registerRootComponent(RootHostView);
 void startApp();

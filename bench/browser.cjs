@@ -1,9 +1,13 @@
 // Measures the exported web build in Chromium: how soon a fresh start shows its
-// first numbers, how long a press of "GENERATE NUMBERS" takes to reach a painted
-// list (50 and 9999 numbers), and how big the JavaScript bundle is.
+// first numbers (first run, and a later run that reads stored settings from the
+// database), how long a press of "GENERATE NUMBERS" takes to reach a painted
+// list (50 and 9999 numbers), and how big the JavaScript bundle is. Everything is
+// measured twice: at the machine's full speed and with the page's CPU slowed down
+// by --rate (default 6×, Chromium's stand-in for a low-end phone).
 //
-//   node bench/browser.cjs [--build] [--loads N] [--presses N]
+//   node bench/browser.cjs [--build] [--loads N] [--presses N] [--rate N] [--profile]
 //
+// --profile adds a traced look at where the slowed-down start-up spends its time.
 // dist/ is exported first when it is missing or when --build is given. Chromium
 // comes from CHROMIUM_PATH or the PATH. A missed target is reported, never
 // failed on: the exit code is non-zero only when the run itself broke.
@@ -19,10 +23,12 @@ const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
 
+const { profileStartUp } = require('./startupProfile.cjs');
+
+// Per CPU speed: the full-speed targets, and two frames for a press on a slowed-down CPU.
 const TARGETS = {
-  firstNumbersMs: 1000,
-  press50Ms: 16,
-  press9999Ms: 50,
+  full: { firstNumbersMs: 1000, press50Ms: 16, press9999Ms: 50 },
+  slowed: { firstNumbersMs: 1000, press50Ms: 33, press9999Ms: 33 },
   bundleBytes: 1.5 * 1024 * 1024,
 };
 
@@ -37,6 +43,9 @@ function option(name, fallback) {
 
 const LOADS = option('--loads', 7);
 const PRESSES = option('--presses', 40);
+const RATE = option('--rate', 6);
+// The count saved before the stored-settings loads; not the first run's count.
+const STORED_COUNT = 20;
 const WARMUP_PRESSES = 5;
 
 function ensureBuild() {
@@ -82,29 +91,74 @@ function watchFirstNumbers() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function newPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 760 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
+/**
+ * A page whose CPU runs `rate` times slower than the machine (1: full speed). A new
+ * profile (empty storage) unless `context` is given.
+ */
+async function newPage(browser, rate, context) {
+  const ownContext =
+    context ??
+    (await browser.newContext({
+      viewport: { width: 400, height: 760 },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    }));
+  const page = await ownContext.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
+  if (rate > 1) {
+    const cdp = await ownContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return { context: ownContext, page, errors };
 }
 
-async function measureStartUp(browser, url) {
+async function timeFirstNumbers(page, errors, url, label) {
+  await page.addInitScript(watchFirstNumbers);
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => window.__firstNumbers, null, { timeout: 30000 });
+  } catch (e) {
+    throw new Error(`${label}: no numbers appeared (${errors.join('; ') || e.message})`);
+  }
+  return page.evaluate(() => window.__firstNumbers);
+}
+
+/** First runs: each load in a new profile, so no settings are stored. */
+async function measureStartUp(browser, url, rate) {
   const samples = [];
   for (let i = 0; i < LOADS; i++) {
-    const { context, page, errors } = await newPage(browser);
-    await page.addInitScript(watchFirstNumbers);
-    await page.goto(url);
-    try {
-      await page.waitForFunction(() => window.__firstNumbers, null, { timeout: 20000 });
-    } catch (e) {
-      throw new Error(`load ${i + 1}: no numbers appeared (${errors.join('; ') || e.message})`);
+    const { context, page, errors } = await newPage(browser, rate);
+    samples.push(await timeFirstNumbers(page, errors, url, `load ${i + 1}`));
+    await context.close();
+  }
+  return samples;
+}
+
+/**
+ * Later runs: one profile whose settings were saved once, so every start reads
+ * them from the database. Each load closes its page before the next one opens.
+ */
+async function measureStoredStartUp(browser, url, rate) {
+  const { context, page: first } = await newPage(browser, 1);
+  await first.goto(url);
+  await button(first, 'GENERATE NUMBERS').waitFor();
+  await setCount(first, STORED_COUNT);
+  await first.close();
+  const samples = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const { page, errors } = await newPage(browser, rate, context);
+      samples.push(await timeFirstNumbers(page, errors, url, `stored-settings load ${i + 1}`));
+      if (i === LOADS - 1) {
+        const shown = (await copiedNumbers(page)).length;
+        if (shown !== STORED_COUNT)
+          throw new Error(
+            `a start with stored settings shows ${shown} numbers, not ${STORED_COUNT}`,
+          );
+      }
+      await page.close();
     }
-    samples.push(await page.evaluate(() => window.__firstNumbers));
+  } finally {
     await context.close();
   }
   return samples;
@@ -225,72 +279,102 @@ function bundleSizes() {
 const mb = (bytes) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 const verdict = (value, target) => (value <= target ? 'yes' : 'NO');
 
+/** Every timed figure at one CPU speed. */
+async function measureAtRate(browser, url, rate) {
+  const startUp = await measureStartUp(browser, url, rate);
+  const stored = await measureStoredStartUp(browser, url, rate);
+  const { context, page, errors } = await newPage(browser, rate);
+  await page.addInitScript(installPressTimer);
+  await page.goto(url);
+  await button(page, 'GENERATE NUMBERS').waitFor();
+  const press50 = await measurePresses(page, 50);
+  const press9999 = await measurePresses(page, 9999);
+  await context.close();
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  return { rate, startUp, stored, press50, press9999 };
+}
+
+function timedRows({ rate, startUp, stored, press50, press9999 }) {
+  const targets = rate > 1 ? TARGETS.slowed : TARGETS.full;
+  const row = (measure, samples, target) => {
+    const painted = samples.map((s) => s.painted);
+    return {
+      measure,
+      CPU: rate > 1 ? `${rate}× slower` : 'full speed',
+      median: ms(median(painted)),
+      p90: ms(quantile(painted, 0.9)),
+      'DOM only (median)': ms(median(samples.map((s) => s.dom))),
+      target: `≤ ${target} ms`,
+      met: verdict(median(painted), target),
+    };
+  };
+  return [
+    row(
+      `navigation → first numbers painted, first run (${LOADS} loads)`,
+      startUp,
+      targets.firstNumbersMs,
+    ),
+    row(
+      `navigation → first numbers painted, stored settings (${LOADS} loads)`,
+      stored,
+      targets.firstNumbersMs,
+    ),
+    row(`press → painted list, count 50 (${PRESSES} presses)`, press50, targets.press50Ms),
+    row(`press → painted list, count 9999 (${PRESSES} presses)`, press9999, targets.press9999Ms),
+  ];
+}
+
 async function main() {
   const started = Date.now();
   ensureBuild();
   const { server, url } = await startServer(DIST);
   const browser = await launchChromium();
   try {
-    const startUp = await measureStartUp(browser, url);
-
-    const { context, page, errors } = await newPage(browser);
-    await page.addInitScript(installPressTimer);
-    await page.goto(url);
-    await button(page, 'GENERATE NUMBERS').waitFor();
-    const press50 = await measurePresses(page, 50);
-    const press9999 = await measurePresses(page, 9999);
-    await context.close();
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const runs = [];
+    for (const rate of [1, RATE]) runs.push(await measureAtRate(browser, url, rate));
 
     const bundle = bundleSizes();
     const bundleBytes = bundle.reduce((s, b) => s + b.bytes, 0);
     const bundleGzip = bundle.reduce((s, b) => s + b.gzip, 0);
 
-    const first = startUp.map((s) => s.painted);
-    const p50 = press50.map((s) => s.painted);
-    const p9999 = press9999.map((s) => s.painted);
-    const rows = [
-      {
-        measure: `navigation → first numbers painted (${LOADS} fresh loads)`,
-        median: ms(median(first)),
-        p90: ms(quantile(first, 0.9)),
-        'DOM only (median)': ms(median(startUp.map((s) => s.dom))),
-        target: `≤ ${TARGETS.firstNumbersMs} ms`,
-        met: verdict(median(first), TARGETS.firstNumbersMs),
-      },
-      {
-        measure: `press → painted list, count 50 (${PRESSES} presses)`,
-        median: ms(median(p50)),
-        p90: ms(quantile(p50, 0.9)),
-        'DOM only (median)': ms(median(press50.map((s) => s.dom))),
-        target: `≤ ${TARGETS.press50Ms} ms`,
-        met: verdict(median(p50), TARGETS.press50Ms),
-      },
-      {
-        measure: `press → painted list, count 9999 (${PRESSES} presses)`,
-        median: ms(median(p9999)),
-        p90: ms(quantile(p9999, 0.9)),
-        'DOM only (median)': ms(median(press9999.map((s) => s.dom))),
-        target: `≤ ${TARGETS.press9999Ms} ms`,
-        met: verdict(median(p9999), TARGETS.press9999Ms),
-      },
-      {
-        measure: `minified JS bundle (${bundle.length} files)`,
-        median: `${bundleBytes} B = ${mb(bundleBytes)}`,
-        p90: '',
-        'DOM only (median)': `gzip ${bundleGzip} B = ${mb(bundleGzip)}`,
-        target: `≤ ${mb(TARGETS.bundleBytes)}`,
-        met: verdict(bundleBytes, TARGETS.bundleBytes),
-      },
-    ];
+    const rows = runs.flatMap(timedRows);
+    rows.push({
+      measure: `minified JS bundle (${bundle.length} files)`,
+      CPU: '',
+      median: `${bundleBytes} B = ${mb(bundleBytes)}`,
+      p90: '',
+      'DOM only (median)': `gzip ${bundleGzip} B = ${mb(bundleGzip)}`,
+      target: `≤ ${mb(TARGETS.bundleBytes)}`,
+      met: verdict(bundleBytes, TARGETS.bundleBytes),
+    });
     console.log(`Web build in ${await browser.version()} (headless), ${url}`);
     console.table(rows);
     console.table(
       bundle.map((b) => ({ file: b.file, bytes: b.bytes, MB: mb(b.bytes), gzip: b.gzip })),
     );
+    if (process.argv.includes('--profile')) {
+      const loads = Math.min(LOADS, 3);
+      console.log(
+        `Where the start-up goes, CPU ${RATE}× slower (${loads} traced loads each; tracing adds time).`,
+      );
+      console.log('First run (nothing stored):');
+      console.table(await profileStartUp(browser, url, { rate: RATE, loads }));
+      console.log('Stored settings (the database is opened and read):');
+      console.table(
+        await profileStartUp(browser, url, {
+          rate: RATE,
+          loads,
+          seed: async (page) => {
+            await button(page, 'GENERATE NUMBERS').waitFor();
+            await setCount(page, STORED_COUNT);
+          },
+        }),
+      );
+    }
     console.log(
       'Painted = the task after the first animation frame that follows the DOM change; ' +
-        `"met" compares the median. Whole run ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+        '"met" compares the median. Timings depend on what else the machine runs. ' +
+        `Whole run ${((Date.now() - started) / 1000).toFixed(1)} s.`,
     );
   } finally {
     await browser.close();

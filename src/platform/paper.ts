@@ -2,14 +2,20 @@
 // module: the package's index pulls in every component it has, which costs start-up
 // time and bundle size. Everything in the app (tests included) imports Paper from
 // here, so one copy of Paper's theme context is in use.
-export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
-export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
-export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';
-export { default as Divider } from 'react-native-paper/lib/module/components/Divider';
-export { default as Menu } from 'react-native-paper/lib/module/components/Menu/Menu';
-export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
-export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
-export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
-export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
-export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+//
+// Each component is re-exported by name from its own file in ./paperParts. The
+// bundle's inline requires make a named re-export load its module on first read,
+// so a component's code (and everything it imports) is evaluated when a screen
+// first renders it rather than when this module loads: the pages the app starts
+// on do not pay for the drop-down menu, the text field or the card.
+export { Appbar } from './paperParts/Appbar';
+export { Button } from './paperParts/Button';
+export { Card } from './paperParts/Card';
+export { Divider } from './paperParts/Divider';
+export { Menu } from './paperParts/Menu';
+export { Snackbar } from './paperParts/Snackbar';
+export { Text } from './paperParts/Text';
+export { TextInput } from './paperParts/TextInput';
+export { PaperProvider } from './paperParts/PaperProvider';
+export { MD3LightTheme } from './paperParts/MD3LightTheme';
 export type { MD3Theme } from 'react-native-paper';

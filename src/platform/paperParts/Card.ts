@@ -1,0 +1,1 @@
+export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';

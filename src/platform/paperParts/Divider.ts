@@ -1,0 +1,1 @@
+export { default as Divider } from 'react-native-paper/lib/module/components/Divider';
