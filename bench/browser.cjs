@@ -226,12 +226,18 @@ async function copiedNumbers(page) {
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await button(page, 'Copy').click();
   await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
+  // The confirmation lies over the bottom of the screen for 4 s: a click on it
+  // dismisses it, so the presses that follow reach the button under it.
+  const confirmation = page.getByText('Copied to your clipboard.!');
+  await confirmation.click();
+  await confirmation.waitFor({ state: 'detached' });
   return (await page.evaluate(() => navigator.clipboard.readText())).split(',');
 }
 
 async function setCount(page, count) {
   await button(page, 'Generator Settings').click();
-  await page.getByRole('heading', { name: 'Generator Settings' }).waitFor();
+  // The fields appear once the page has the stored values.
+  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
   await page
     .getByRole('textbox', { name: 'How many random numbers?', exact: true })
     .fill(String(count));
