@@ -1,11 +1,19 @@
 import type { Route } from 'playwright-core';
 
-import { newSession, harnessForThisFile, waitForNumbers } from './harness';
-import { back, fieldValues, fillSettings, openGeneratorSettings } from './settingsFlows';
+import { copiedText, newSession, harnessForThisFile, waitForNumbers } from './harness';
+import {
+  back,
+  fieldValues,
+  fillSettings,
+  numbersOf,
+  openGeneratorSettings,
+  saveSettings,
+} from './settingsFlows';
 
 const h = harnessForThisFile();
 
 const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
+const UNREADABLE = 'Saved settings could not be read. Using the default settings.';
 // The database worker is its own script, loaded when the first statement runs.
 const WORKER_SCRIPT = /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/;
 
@@ -34,6 +42,28 @@ describe('a database worker script that cannot load', () => {
       page.getByRole('heading', { name: 'Generator Settings' }).isVisible(),
     ).resolves.toBe(true);
     expect(await fieldValues(page)).toEqual(['1', '9', '2']);
+    await context.close();
+  });
+
+  it('with saved settings: the home screen still draws, says it could not read them, and the settings page can be left', async () => {
+    const { context, page } = await newSession(h);
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    await saveSettings(page, { min: '1', max: '6', count: '3' });
+
+    await context.route(WORKER_SCRIPT, (route) => route.abort('failed'));
+    await page.reload();
+    await page.getByText(UNREADABLE).waitFor({ timeout: 30000 });
+    await waitForNumbers(page);
+    const drawn = numbersOf(await copiedText(page));
+    expect(drawn).toHaveLength(50);
+    expect(drawn.every((n) => n >= 5202n && n <= 659784n)).toBe(true);
+
+    await openGeneratorSettings(page);
+    await back(page);
+    await page.getByText(SAVE_FAILED).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.getByRole('heading', { name: 'Generator Settings' }).waitFor({ state: 'detached' });
     await context.close();
   });
 });
