@@ -3,19 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { Text } from 'react-native';
-import { PaperProvider } from '../platform/paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../platform/snackbar';
-import { buildAppThemes } from '../settings/appThemes';
-import { AppThemeProvider } from '../settings/ThemeHolder';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
 import { SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
 import { appSettingsStore } from './settingsStore';
 import { disposeAppState, freshAppState } from './testing/appState';
+import { ScreenProviders } from '../settings/testing/ScreenProviders';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -43,40 +40,31 @@ afterEach(() => {
 /** The page over two others, so a second pop would show on the stack. */
 async function renderPage() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <AppThemeProvider theme={buildAppThemes()[0]}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{
-              index: 2,
-              routes: [
-                { name: ROUTES.home },
-                { name: ROUTES.settings },
-                { name: ROUTES.generatorSettings },
-              ],
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={ROUTES.home} component={Below} />
-              <Stack.Screen name={ROUTES.settings} component={Below} />
-              <Stack.Screen name={ROUTES.generatorSettings}>
-                {() => (
-                  <SnackbarHost>
-                    <GeneratorSettingsView />
-                  </SnackbarHost>
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{
+          index: 2,
+          routes: [
+            { name: ROUTES.home },
+            { name: ROUTES.settings },
+            { name: ROUTES.generatorSettings },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={ROUTES.home} component={Below} />
+          <Stack.Screen name={ROUTES.settings} component={Below} />
+          <Stack.Screen name={ROUTES.generatorSettings}>
+            {() => (
+              <SnackbarHost>
+                <GeneratorSettingsView />
+              </SnackbarHost>
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenProviders>,
   );
   await screen.findByText('RANGE');
 }

@@ -3,13 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { PaperProvider } from '../platform/paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../platform/snackbar';
-import { buildAppThemes } from '../settings/appThemes';
-import { AppThemeProvider } from '../settings/ThemeHolder';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
@@ -18,6 +13,7 @@ import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
 import { appHomeDependencies } from './homeDependencies';
 import { disposeAppState, freshAppState } from './testing/appState';
+import { ScreenProviders } from '../settings/testing/ScreenProviders';
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
@@ -62,28 +58,19 @@ async function renderHome(count = 3n) {
   const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
   await analytics.initialize();
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <AppThemeProvider theme={buildAppThemes()[0]}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={ROUTES.home}>
-                {() => (
-                  <SnackbarHost>
-                    <HomeView analytics={analytics} model={model} />
-                  </SnackbarHost>
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={ROUTES.home}>
+            {() => (
+              <SnackbarHost>
+                <HomeView analytics={analytics} model={model} />
+              </SnackbarHost>
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenProviders>,
   );
   await waitFor(() => expect(model.numbers).toHaveLength(Number(count)));
   return model;

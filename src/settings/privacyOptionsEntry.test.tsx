@@ -11,18 +11,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdStartGate } from '../ads/consentGate';
 import { GoogleAdsConsent } from '../ads/consent.native';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
-import { PaperProvider } from '../platform/paper';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
 import { SnackbarHost } from '../platform/snackbar';
-import { buildAppThemes } from './appThemes';
 import { SettingsView } from './SettingsView';
-import { AppThemeProvider } from './ThemeHolder';
+import { ScreenProviders } from './testing/ScreenProviders';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
@@ -42,24 +39,15 @@ async function gatheredConsent(requiresConsent: boolean): Promise<AdStartGate> {
 
 function renderSettings() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <AppThemeProvider theme={buildAppThemes()[0]}>
-          <SnackbarHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={ROUTES.settings} component={SettingsView} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarHost>
-        </AppThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders>
+      <SnackbarHost>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.settings} component={SettingsView} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarHost>
+    </ScreenProviders>,
   );
 }
 

@@ -3,8 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Share, Text } from 'react-native';
-import { PaperProvider } from '../platform/paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { extra } from '../../app.config';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
@@ -13,11 +11,10 @@ import * as logModule from '../platform/log';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { SnackbarHost } from '../platform/snackbar';
 import { AboutView } from './AboutView';
-import { buildAppThemes } from './appThemes';
 import { packageInfo, type PackageInfo } from './packageInfo';
 import { SettingsView } from './SettingsView';
 import { SettingsViewModel } from './SettingsViewModel';
-import { AppThemeProvider } from './ThemeHolder';
+import { ScreenProviders } from './testing/ScreenProviders';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('./packageInfo', () => ({ packageInfo: jest.fn() }));
@@ -78,26 +75,17 @@ async function renderPages(start: 'settings' | 'about') {
   ];
   if (start === 'about') routes.push({ name: ROUTES.about });
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <AppThemeProvider theme={buildAppThemes()[0]}>
-          <SnackbarHost>
-            <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={ROUTES.home} component={HomeStub} />
-                <Stack.Screen name={ROUTES.settings} component={SettingsView} />
-                <Stack.Screen name={ROUTES.about} component={AboutView} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarHost>
-        </AppThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders>
+      <SnackbarHost>
+        <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.home} component={HomeStub} />
+            <Stack.Screen name={ROUTES.settings} component={SettingsView} />
+            <Stack.Screen name={ROUTES.about} component={AboutView} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarHost>
+    </ScreenProviders>,
   );
   await screen.findByText(start === 'settings' ? 'Rate App' : 'A Product by');
 }
