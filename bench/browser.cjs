@@ -6,7 +6,11 @@
 // by --rate (default 6×, Chromium's stand-in for a low-end phone).
 //
 //   node bench/browser.cjs [--build] [--loads N] [--presses N] [--rate N] [--profile]
+//                          [--dist DIR] [--only press|startup] [--slowed-only]
 //
+// --dist measures another export (an A/B comparison of two builds); --only keeps
+// one half of the timed figures and --slowed-only skips the full-speed pass, for
+// shorter runs that can be interleaved.
 // --profile adds a traced look at where the slowed-down start-up spends its time.
 // dist/ is exported first when it is missing or when --build is given. Chromium
 // comes from CHROMIUM_PATH or the PATH. A missed target is reported, never
@@ -20,7 +24,14 @@ const { launchChromium } = require('../e2e/chromium.cjs');
 const { startServer } = require('../e2e/server.cjs');
 
 const ROOT = path.join(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+function textOption(name) {
+  const i = process.argv.indexOf(name);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+const DIST = path.resolve(textOption('--dist') ?? path.join(ROOT, 'dist'));
+const ONLY = textOption('--only');
+if (ONLY !== undefined && ONLY !== 'press' && ONLY !== 'startup')
+  throw new Error('--only takes press or startup');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
 
 const { profileStartUp } = require('./startupProfile.cjs');
@@ -50,6 +61,10 @@ const WARMUP_PRESSES = 5;
 
 function ensureBuild() {
   const missing = !fs.existsSync(path.join(DIST, 'index.html'));
+  if (textOption('--dist') !== undefined) {
+    if (missing) throw new Error(`${DIST} holds no web export`);
+    return;
+  }
   if (!missing && !process.argv.includes('--build')) return;
   console.log(missing ? 'dist/ is missing: exporting the web build…' : 'Exporting the web build…');
   const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs')], {
@@ -287,8 +302,9 @@ const verdict = (value, target) => (value <= target ? 'yes' : 'NO');
 
 /** Every timed figure at one CPU speed. */
 async function measureAtRate(browser, url, rate) {
-  const startUp = await measureStartUp(browser, url, rate);
-  const stored = await measureStoredStartUp(browser, url, rate);
+  const startUp = ONLY === 'press' ? undefined : await measureStartUp(browser, url, rate);
+  const stored = ONLY === 'press' ? undefined : await measureStoredStartUp(browser, url, rate);
+  if (ONLY === 'startup') return { rate, startUp, stored };
   const { context, page, errors } = await newPage(browser, rate);
   await page.addInitScript(installPressTimer);
   await page.goto(url);
@@ -315,19 +331,23 @@ function timedRows({ rate, startUp, stored, press50, press9999 }) {
     };
   };
   return [
-    row(
-      `navigation → first numbers painted, first run (${LOADS} loads)`,
-      startUp,
-      targets.firstNumbersMs,
-    ),
-    row(
-      `navigation → first numbers painted, stored settings (${LOADS} loads)`,
-      stored,
-      targets.firstNumbersMs,
-    ),
-    row(`press → painted list, count 50 (${PRESSES} presses)`, press50, targets.press50Ms),
-    row(`press → painted list, count 9999 (${PRESSES} presses)`, press9999, targets.press9999Ms),
-  ];
+    startUp &&
+      row(
+        `navigation → first numbers painted, first run (${LOADS} loads)`,
+        startUp,
+        targets.firstNumbersMs,
+      ),
+    stored &&
+      row(
+        `navigation → first numbers painted, stored settings (${LOADS} loads)`,
+        stored,
+        targets.firstNumbersMs,
+      ),
+    press50 &&
+      row(`press → painted list, count 50 (${PRESSES} presses)`, press50, targets.press50Ms),
+    press9999 &&
+      row(`press → painted list, count 9999 (${PRESSES} presses)`, press9999, targets.press9999Ms),
+  ].filter(Boolean);
 }
 
 async function main() {
@@ -337,7 +357,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     const runs = [];
-    for (const rate of [1, RATE]) runs.push(await measureAtRate(browser, url, rate));
+    const rates = process.argv.includes('--slowed-only') ? [RATE] : [1, RATE];
+    for (const rate of rates) runs.push(await measureAtRate(browser, url, rate));
 
     const bundle = bundleSizes();
     const bundleBytes = bundle.reduce((s, b) => s + b.bytes, 0);
