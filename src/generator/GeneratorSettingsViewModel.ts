@@ -1,12 +1,8 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { log } from '../platform/log';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
-import {
-  appSettingsStore,
-  companionOf,
-  parametersLoadInFlight,
-  type SettingsStore,
-} from './settingsStore';
+import { companionOf, parametersLoadInFlight, type SettingsStore } from './settingsStore';
+import { appSettingsStore } from './homeDependencies';
 import { displayedMessage, validateGeneratorInput } from './validation';
 
 /** How long a message stays on the generator settings page. */

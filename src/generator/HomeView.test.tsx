@@ -9,7 +9,7 @@ import { SnackbarHost } from '../platform/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
-import { appSettingsStore } from './settingsStore';
+import { appSettingsStore } from './homeDependencies';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';

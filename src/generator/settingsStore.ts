@@ -1,11 +1,3 @@
-import { PreferenceStore } from '../platform/PreferenceStore';
-import {
-  findSettings,
-  getOrCreateSettingsKey,
-  insertSettings,
-  readSettingsKey,
-  replaceSettings,
-} from '../storage';
 import { RngTableCompanion, type RngTableData } from '../storage/RngTable';
 import type { GeneratorParameters } from './GeneratorState';
 
@@ -29,15 +21,6 @@ export function companionOf(p: GeneratorParameters, settingsName: string): RngTa
     settingsName,
   });
 }
-
-/** The app's stored settings: the preference key and the rng_table row. */
-export const appSettingsStore: SettingsStore = {
-  readSettingsKey: async () => readSettingsKey(await PreferenceStore.instance()),
-  getOrCreateSettingsKey,
-  findSettings,
-  insertSettings,
-  replaceSettings,
-};
 
 // The home screen's load of the stored parameters into `GeneratorState`, while
 // it runs: the settings page waits for it so that it shows what is stored.
