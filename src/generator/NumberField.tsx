@@ -1,15 +1,8 @@
 import { useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Text as PlainText,
-  StyleSheet,
-  type StyleProp,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Text as PlainText, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 import { TextInput } from '../platform/paper';
 
-import { fitFontSize } from '../settings/ShrinkToFitText';
+import { fitFontSize, measuringStyle, widthOf } from '../settings/ShrinkToFitText';
 
 /** The size a hint is shown at when there is room for it. */
 export const HINT_FONT_SIZE = 14;
@@ -46,8 +39,6 @@ export function NumberField({
 }: NumberFieldProps) {
   const [fieldWidth, setFieldWidth] = useState(0);
   const [hintWidth, setHintWidth] = useState(0);
-  const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
-    set(event.nativeEvent.layout.width);
   const hintSize = fitFontSize({
     fontSize: HINT_FONT_SIZE,
     minFontSize: MIN_HINT_FONT_SIZE,
@@ -94,12 +85,5 @@ export function NumberField({
 
 const styles = StyleSheet.create({
   holder: { overflow: 'hidden' },
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 100000,
-    flexDirection: 'row',
-    opacity: 0,
-  },
+  measure: measuringStyle,
 });

@@ -66,8 +66,6 @@ export function ShrinkToFitText({
     naturalWidth,
     availableWidth,
   });
-  const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
-    set(event.nativeEvent.layout.width);
 
   return (
     <View
@@ -98,8 +96,12 @@ export function ShrinkToFitText({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', overflow: 'hidden' },
+/** A layout handler that hands the laid-out width to `set`. */
+export const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
+  set(event.nativeEvent.layout.width);
+
+/** Where a hidden copy of a text is laid out at its natural, unwrapped width. */
+export const measuringStyle = StyleSheet.create({
   measure: {
     position: 'absolute',
     left: 0,
@@ -108,4 +110,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     opacity: 0,
   },
+}).measure;
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
+  measure: measuringStyle,
 });
