@@ -1,8 +1,7 @@
 import type { ReactNativeFirebase } from '@react-native-firebase/app';
 
-import { extra } from '../../app.config';
-import type { AppConfig } from '../platform/config';
 import type { BackendOptions } from './backendOptions';
+import { backendTestConfig } from './testing/backendConfig';
 
 // The library's real JavaScript registry runs here; only its native app module
 // (the TurboModule "NativeRNFBTurboApp" it looks up) is stood in for. Like the
@@ -52,21 +51,7 @@ function launch(nativeApps: NativeApp[] = []) {
   return { native, subject, library };
 }
 
-const config: AppConfig = {
-  ...extra,
-  backend: {
-    android: { apiKey: 'android-key', appId: '1:42:android:abc' },
-    ios: {
-      apiKey: 'ios-key',
-      appId: '1:42:ios:def',
-      iosClientId: '42-client.apps.example',
-      iosBundleId: 'app.zarvel.ios',
-    },
-    messagingSenderId: '42',
-    projectId: 'zarvel-project',
-    storageBucket: 'zarvel-project.appspot.example',
-  },
-};
+const config = backendTestConfig;
 
 /** The options start-up chooses for `platform`, read in the registry of the latest launch. */
 function optionsOf(platform: 'android' | 'ios', backend = config.backend): BackendOptions {

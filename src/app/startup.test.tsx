@@ -1,4 +1,3 @@
-import { extra } from '../../app.config';
 import {
   AndroidAppOpenAdManager,
   IosAppOpenAdManager,
@@ -7,7 +6,7 @@ import {
 import { registerAdServices } from '../ads/adServices';
 import { PreferencesService } from '../ads/PreferencesService';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
-import { type AppConfig, setAppConfigForTesting } from '../platform/config';
+import { setAppConfigForTesting } from '../platform/config';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import {
@@ -35,6 +34,7 @@ import {
   startApp,
   type StartupSteps,
 } from './startup';
+import { backendTestConfig } from './testing/backendConfig';
 
 // Tests hand over their own ad SDK; the phone build's native modules do not load here.
 jest.mock('../ads/platformAdSdk', () => ({
@@ -50,21 +50,7 @@ jest.mock('../telemetry/crashReporterPort', () =>
   jest.requireActual('../telemetry/crashReporterPort.web'),
 );
 
-const config: AppConfig = {
-  ...extra,
-  backend: {
-    android: { apiKey: 'android-key', appId: '1:42:android:abc' },
-    ios: {
-      apiKey: 'ios-key',
-      appId: '1:42:ios:def',
-      iosClientId: '42-client.apps.example',
-      iosBundleId: 'app.zarvel.ios',
-    },
-    messagingSenderId: '42',
-    projectId: 'zarvel-project',
-    storageBucket: 'zarvel-project.appspot.example',
-  },
-};
+const config = backendTestConfig;
 
 let logs: ReturnType<typeof captureLogLines>;
 beforeEach(() => {
