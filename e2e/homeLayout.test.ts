@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { harnessForThisFile, visibleNumbers, waitForNumbers } from './harness';
+import {
+  copiedText,
+  eventually,
+  harnessForThisFile,
+  visibleNumbers,
+  waitForNumbers,
+} from './harness';
+import { saveSettings } from './settingsFlows';
 
 // Each case drives a real browser through a page or two.
 const h = harnessForThisFile();
@@ -90,6 +97,62 @@ describe.each([
       });
     }
     await page.context().close();
+  });
+});
+
+describe('the results list with the longest numbers', () => {
+  it('shows each on one line, whole, at 360 px, down to the last one', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 360, height: 800 },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await context.newPage();
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    // The longest numbers a draw can give: 19 digits, at the top of the range.
+    await saveSettings(page, {
+      min: '9223372036854775000',
+      max: '9223372036854775807',
+      count: '40',
+    });
+    const drawn = await eventually(
+      async () => (await copiedText(page)).split(','),
+      (t) => t.length === 40,
+    );
+    await page.getByText('Copied to your clipboard.!').click();
+
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="results-list"] [role="listitem"]')].map(
+          (row) => {
+            const range = document.createRange();
+            range.selectNodeContents(row);
+            const lines = range.getClientRects().length;
+            return {
+              text: row.textContent ?? '',
+              lines,
+              height: row.getBoundingClientRect().height,
+            };
+          },
+        ),
+      );
+    const shown = await rows();
+    expect(shown.map((r) => r.text)).toEqual(drawn.slice(0, shown.length));
+    for (const row of shown)
+      expect({ text: row.text, lines: row.lines }).toEqual({ text: row.text, lines: 1 });
+    expect(await page.evaluate(clippedTexts)).toEqual([]);
+
+    // Scrolled to the end, the last rows are the last numbers drawn, whole as well.
+    await page.getByTestId('results-list').evaluate((list) => {
+      const scroller = [list, ...list.querySelectorAll('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+      )!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = await eventually(rows, (r) => r.length > 0 && r[r.length - 1].text === drawn[39]);
+    expect(last[last.length - 1].text).toBe(drawn[39]);
+    expect(await page.evaluate(clippedTexts)).toEqual([]);
+    await context.close();
   });
 });
 

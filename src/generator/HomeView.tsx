@@ -30,6 +30,7 @@ import { appHomeDependencies, platformHomePorts } from './homeDependencies';
 import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
 import { HomeViewModel } from './HomeViewModel';
+import { ResultBlock } from './ResultRows';
 
 export const EVENTS = {
   settings: 'SettingsPageViewed',
@@ -41,14 +42,13 @@ export const GENERATOR_SETTINGS_SCREEN_VIEW = 'Generator Settings View';
 
 const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
 const sand = cssColor(hexToColor(FIXED_COLORS.sand));
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
 const rose = cssColor(hexToColor(FIXED_COLORS.rose));
 
 // Bold digits are close to this share of the font size wide; the results are
 // digit strings only, so their one-line width is known without measuring.
 const DIGIT_WIDTH_EM = 0.62;
 const MIN_RESULT_FONT_SIZE = 12;
-const LINES_PER_BLOCK = 25;
+const LINES_PER_BLOCK = 10;
 
 // The buttons' labels sit on a 20 px line with 10 px above and below it; a
 // label scaled up for a larger screen gets a taller line, so it is never cut.
@@ -65,21 +65,6 @@ const MIN_TOUCH_SIZE = 48;
  * shrinks by as much, so the visible layout stays as it is.
  */
 const touchBand = (visualHeight: number) => Math.max(0, (MIN_TOUCH_SIZE - visualHeight) / 2);
-
-// Row styles are made once per size and reused: a registered style costs the web
-// renderer far less per line than a fresh style object.
-const rowStyles = new Map<string, ReturnType<typeof StyleSheet.create>['row']>();
-function rowStyle(fontSize: number, lineHeight: number) {
-  const key = `${fontSize}/${lineHeight}`;
-  let style = rowStyles.get(key);
-  if (!style) {
-    style = StyleSheet.create({
-      row: { fontSize, lineHeight, height: lineHeight, color: slate },
-    }).row;
-    rowStyles.set(key, style);
-  }
-  return style;
-}
 
 /** The label's size, shrunk so "GENERATE NUMBERS" stays on one line of the button. */
 function generateLabelSize(fontSize: number, buttonWidth: number): number {
@@ -319,42 +304,37 @@ function ResultsList({ model, fontSize }: ResultsListProps) {
   // The list virtualises blocks of lines rather than single lines: far fewer
   // cells to manage, while 9999 numbers still render only the blocks in view.
   const blocks = useMemo(() => {
+    // The result text holds the same numbers joined by ",": splitting it is far
+    // cheaper than writing each number out again.
+    const text = model.resultText;
+    let lines = text ? text.split(',') : [];
+    if (lines.length !== numbers.length) lines = numbers.map((n) => n.toString());
     const out: string[][] = [];
-    for (let i = 0; i < numbers.length; i += LINES_PER_BLOCK) {
-      out.push(numbers.slice(i, i + LINES_PER_BLOCK).map((n) => n.toString()));
+    for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
+      out.push(lines.slice(i, i + LINES_PER_BLOCK));
     }
     return out;
-  }, [numbers]);
+  }, [model, numbers]);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
+
+  // A line's size depends only on its length: each length is worked out once.
+  const fontSizeOf = useMemo(() => {
+    const sizes: number[] = [];
+    return (length: number) =>
+      (sizes[length] ??= fitFontSize({
+        fontSize,
+        minFontSize: MIN_RESULT_FONT_SIZE,
+        step: 1,
+        naturalWidth: length * DIGIT_WIDTH_EM * fontSize,
+        availableWidth: width,
+      }));
+  }, [fontSize, width]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<string[]>) => (
-      <View>
-        {item.map((text, i) => (
-          <View key={i} role="listitem">
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.number,
-                rowStyle(
-                  fitFontSize({
-                    fontSize,
-                    minFontSize: MIN_RESULT_FONT_SIZE,
-                    step: 1,
-                    naturalWidth: text.length * DIGIT_WIDTH_EM * fontSize,
-                    availableWidth: width,
-                  }),
-                  lineHeight,
-                ),
-              ]}
-            >
-              {text}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <ResultBlock lines={item} fontSizeOf={fontSizeOf} lineHeight={lineHeight} />
     ),
-    [fontSize, lineHeight, width],
+    [fontSizeOf, lineHeight],
   );
 
   return (
@@ -383,7 +363,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { paddingVertical: 8 },
-  number: { textAlign: 'center', fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { borderRadius: 24 },
   buttonFace: { borderRadius: 24 },

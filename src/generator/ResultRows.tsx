@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cssColor, hexToColor } from '../settings/colors';
+import { FIXED_COLORS } from '../settings/palettes';
+
+export interface ResultBlockProps {
+  /** The numbers of the block, as text, one line each. */
+  lines: readonly string[];
+  /** The font size of a line this many characters long. */
+  fontSizeOf(length: number): number;
+  lineHeight: number;
+}
+
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+
+// Row styles are made once per size and reused: a registered style costs the
+// renderer far less per line than a fresh style object.
+const rowStyles = new Map<string, ReturnType<typeof StyleSheet.create>['row']>();
+function rowStyle(fontSize: number, lineHeight: number) {
+  const key = `${fontSize}/${lineHeight}`;
+  let style = rowStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      row: { fontSize, lineHeight, height: lineHeight, color: slate },
+    }).row;
+    rowStyles.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * A run of result lines: each line one list item, bold, centred and on one line
+ * at its own font size.
+ */
+export function ResultBlock({ lines, fontSizeOf, lineHeight }: ResultBlockProps) {
+  return (
+    <View>
+      {lines.map((text, i) => (
+        <View key={i} role="listitem">
+          <Text
+            numberOfLines={1}
+            style={[styles.number, rowStyle(fontSizeOf(text.length), lineHeight)]}
+          >
+            {text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  number: { textAlign: 'center', fontWeight: 'bold' },
+});

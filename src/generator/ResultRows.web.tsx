@@ -1,0 +1,89 @@
+import type { CSSProperties } from 'react';
+
+import { cssColor, hexToColor } from '../settings/colors';
+import { FIXED_COLORS } from '../settings/palettes';
+import type { ResultBlockProps } from './ResultRows';
+
+export type { ResultBlockProps } from './ResultRows';
+
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+
+// The font stack react-native-web gives its "System" font, so the lines look as
+// the app's other text does.
+const SYSTEM_FONT_STACK =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+// In the browser a line is one element: a list item holding its number as text.
+// A draw changes the text of every line in view, so a line costs the renderer
+// one element and one text node rather than a View and a Text component each
+// (with their hooks, props and style resolution), and the browser lays out and
+// paints each line on its own: every line and block has a fixed size, so a new
+// number never makes the browser lay out anything around it.
+
+// A block has the height of its lines; one out of view is neither laid out nor
+// painted until it scrolls near.
+const blockStyles = new Map<number, CSSProperties>();
+function blockStyle(height: number): CSSProperties {
+  let style = blockStyles.get(height);
+  if (!style) {
+    style = {
+      height,
+      contain: 'strict',
+      contentVisibility: 'auto',
+      containIntrinsicSize: `auto ${height}px`,
+      display: 'flex',
+      flexDirection: 'column',
+    };
+    blockStyles.set(height, style);
+  }
+  return style;
+}
+
+// A line's style is made once per size and kept: the same few sizes recur, and
+// an unchanged style object is skipped by React when the numbers change.
+const rowStyles = new Map<string, CSSProperties>();
+function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
+  const key = `${fontSize}/${lineHeight}`;
+  let style = rowStyles.get(key);
+  if (!style) {
+    style = {
+      flexShrink: 0,
+      height: lineHeight,
+      lineHeight: `${lineHeight}px`,
+      fontSize,
+      fontFamily: SYSTEM_FONT_STACK,
+      fontWeight: 'bold',
+      textAlign: 'center',
+      color: slate,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      contain: 'strict',
+      margin: 0,
+      padding: 0,
+    };
+    rowStyles.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * A run of result lines: each line one list item, bold, centred and on one line
+ * at its own font size.
+ */
+export function ResultBlock({ lines, fontSizeOf, lineHeight }: ResultBlockProps) {
+  return (
+    <div style={blockStyle(lines.length * lineHeight)}>
+      {lines.map((text, i) => (
+        <div
+          key={i}
+          role="listitem"
+          dir="auto"
+          style={rowStyle(fontSizeOf(text.length), lineHeight)}
+        >
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
