@@ -6,7 +6,10 @@
 //   extension outside the asset folders) get the page;
 // - a missing file answers 404, never the page, so a missing script or asset shows
 //   as missing instead of as HTML;
-// - only GET and HEAD are served (405 otherwise); a malformed address is a 400.
+// - only GET and HEAD are served (405 otherwise); a malformed address is a 400;
+// - a file named after its content may be kept by the browser for good (a new
+//   build gives changed files new names); everything else is fetched anew each time.
+const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
@@ -15,13 +18,21 @@ const serveHandler = require('serve-handler');
 /** The folders of the export that hold files only, never app addresses. */
 const ASSET_FOLDERS = ['_expo', 'assets'];
 
-const COMMON_HEADERS = [
+const ISOLATION_HEADERS = [
   { key: 'Cross-Origin-Embedder-Policy', value: 'credentialless' },
   { key: 'Cross-Origin-Opener-Policy', value: 'same-origin' },
   { key: 'X-Content-Type-Options', value: 'nosniff' },
-  // The preview is rebuilt in place: never let a browser keep an old page.
-  { key: 'Cache-Control', value: 'no-store' },
 ];
+// The preview is rebuilt in place: never let a browser keep an old page.
+const COMMON_HEADERS = [...ISOLATION_HEADERS, { key: 'Cache-Control', value: 'no-store' }];
+// The export names each bundle and asset after its content (32 hex digits of its
+// hash), so such a file never changes under its name: a returning visit reads it
+// from the browser's cache, with the compiled code the browser keeps beside it.
+const CONTENT_NAMED_HEADERS = [
+  ...ISOLATION_HEADERS,
+  { key: 'Cache-Control', value: 'public, max-age=31536000, immutable' },
+];
+const CONTENT_NAME = /[0-9a-f]{32}/;
 
 const PAGE = '/index.html';
 
@@ -41,6 +52,28 @@ function isAppAddress(pathname) {
   return path.posix.extname(decoded) === '';
 }
 
+/**
+ * Whether `pathname` (still encoded) names an existing file of the asset folders
+ * that is named after its content.
+ */
+function isContentNamedFile(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  if (segments.length < 2 || !ASSET_FOLDERS.includes(segments[0])) return false;
+  if (segments.some((segment) => segment === '..' || segment === '.')) return false;
+  if (!CONTENT_NAME.test(segments[segments.length - 1])) return false;
+  try {
+    return fs.statSync(path.join(root, ...segments)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function pathnameOf(rawUrl) {
   const end = rawUrl.search(/[?#]/);
   return end === -1 ? rawUrl : rawUrl.slice(0, end);
@@ -57,6 +90,10 @@ function createHandler(root) {
     headers: [{ source: '**', headers: COMMON_HEADERS }],
   };
   const forFiles = { ...base, rewrites: [] };
+  const forContentNamedFiles = {
+    ...forFiles,
+    headers: [{ source: '**', headers: CONTENT_NAMED_HEADERS }],
+  };
   const forPage = { ...base, rewrites: [{ source: '**', destination: PAGE }] };
 
   return (req, res) => {
@@ -66,7 +103,12 @@ function createHandler(root) {
       res.end('Method Not Allowed\n');
       return;
     }
-    const config = isAppAddress(pathnameOf(req.url ?? '/')) ? forPage : forFiles;
+    const pathname = pathnameOf(req.url ?? '/');
+    const config = isAppAddress(pathname)
+      ? forPage
+      : isContentNamedFile(base.public, pathname)
+        ? forContentNamedFiles
+        : forFiles;
     serveHandler(req, res, config).catch((error) => {
       // serve-handler answers its own errors; this is a last resort.
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -18,6 +18,10 @@ const FILES: Record<string, string> = {
   'assets/node_modules/sqlite/engine-5e6f.wasm': '\0asm\x01\0\0\0',
   'assets/fonts/Icons-7a8b.ttf': 'ttf',
   'assets/icons/app_icon-9c0d.png': 'png',
+  // named after their content, as the export names its files
+  '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log("hashed");',
+  'assets/node_modules/sqlite/engine.fedcba9876543210fedcba9876543210.wasm': '\0asm\x01\0\0\0',
+  'assets/icons/back.00112233445566778899aabbccddeeff@2x.png': 'png',
 };
 
 let root: string;
@@ -101,6 +105,32 @@ describe('the preview server', () => {
     if (status !== 200) expect(answer.body).not.toContain('<div id="root">');
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
     // every answer, errors included, keeps the page isolated and unsniffed
+    expect(answer.headers).toMatchObject({
+      'cross-origin-embedder-policy': 'credentialless',
+      'cross-origin-opener-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  const KEPT = 'public, max-age=31536000, immutable';
+  it.each([
+    // files named after their content never change under their name
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', KEPT],
+    ['/assets/node_modules/sqlite/engine.fedcba9876543210fedcba9876543210.wasm', KEPT],
+    ['/assets/icons/back.00112233445566778899aabbccddeeff@2x.png', KEPT],
+    ['/assets/icons/back.00112233445566778899aabbccddeeff%402x.png', KEPT],
+    // everything else is fetched anew: the page, other files, and what is missing
+    ['/', 'no-store'],
+    ['/home-view', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/metadata.json', 'no-store'],
+    ['/_expo/static/js/web/index-1a2b.js', 'no-store'],
+    ['/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', 'no-store'],
+    ['/_expo/../_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'no-store'],
+    ['/0123456789abcdef0123456789abcdef', 'no-store'],
+  ])('GET %s is cached as "%s"', async (path, cacheControl) => {
+    const answer = await send('GET', path);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
     expect(answer.headers).toMatchObject({
       'cross-origin-embedder-policy': 'credentialless',
       'cross-origin-opener-policy': 'same-origin',
