@@ -1,12 +1,10 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
-import { GeneratorSettingsView } from '../generator/GeneratorSettingsView';
 import { HomeView } from '../generator/HomeView';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
-import { AboutView } from '../settings/AboutView';
-import { SettingsView } from '../settings/SettingsView';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
+import { AboutView, GeneratorSettingsView, preloadPages, SettingsView } from './pages';
 import { StartupView } from './StartupView';
 
 /** The arguments of the home route: a record without fields. */
@@ -29,6 +27,7 @@ interface RouteEntry {
 /** The home route: checks its arguments, then builds the home screen. */
 function HomeRoute({ route }: { route: { name: string; params?: unknown } }) {
   resolveRoute(route.name, route.params);
+  useEffect(preloadPages, []);
   return <HomeView analytics={locator.get(AnalyticsService)} />;
 }
 

@@ -8,7 +8,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Menu, MD3LightTheme, Text } from '../platform/paper';
+import { MD3LightTheme, Text } from '../platform/paper';
+import { Menu } from '../platform/paperParts/Menu';
 
 /** The smallest box that takes a press, in logical pixels. */
 export const MIN_TOUCH_SIZE = 48;

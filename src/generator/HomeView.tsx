@@ -153,7 +153,7 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <ResultsList model={model} fontSize={units.sp(40)} />
+        <ResultsList model={model} fontSize={units.sp(40)} canvasWidth={units.screenWidth} />
         <DrawAnnouncement model={model} />
         <View style={[styles.row, { marginTop: units.h(8) - smallBand }]}>
           <View ref={shareButton} collapsable={false}>
@@ -289,17 +289,22 @@ function DrawAnnouncement({ model }: { model: HomeViewModel }) {
 interface ResultsListProps {
   model: HomeViewModel;
   fontSize: number;
+  /** The width the list is laid out in until it has measured itself: the canvas's. */
+  canvasWidth: number;
 }
 
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
  * Only this list follows the model, so a draw re-renders nothing else.
  */
-function ResultsList({ model, fontSize }: ResultsListProps) {
+function ResultsList({ model, fontSize, canvasWidth }: ResultsListProps) {
   useChangeNotifier(model);
   const { numbers, version } = model;
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // The list spans the canvas, so its first lines are sized right before it has
+  // measured itself; its own width takes over once known.
+  const [measuredWidth, setMeasuredWidth] = useState<number>();
+  const width = measuredWidth ?? canvasWidth;
+  const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
   // The list virtualises blocks of lines rather than single lines: far fewer
   // cells to manage, while 9999 numbers still render only the blocks in view.

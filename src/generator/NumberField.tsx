@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text as PlainText, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
-import { TextInput } from '../platform/paper';
+import { TextInput } from '../platform/paperParts/TextInput';
 
 import { fitFontSize, measuringStyle, widthOf } from '../settings/ShrinkToFitText';
 

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from '../platform/paper';
+import { Text } from '../platform/paper';
+import { Card } from '../platform/paperParts/Card';
+import { Divider } from '../platform/paperParts/Divider';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { appConfig } from '../platform/config';

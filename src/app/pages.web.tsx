@@ -1,0 +1,161 @@
+import { useNavigation } from '@react-navigation/native';
+import {
+  Component as ReactComponent,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  use,
+} from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../platform/paper';
+
+// In the browser the pages opened from the home screen are loaded apart from the
+// entry bundle, so a start reads, compiles and runs only what the home screen
+// needs; `preloadPages` fetches them once the home screen is up, so they are
+// normally in place before they are first opened. Each page shows a progress
+// indicator while its code is still on its way, and says so when it could not be
+// fetched (a lost connection is not a fault of the app: nothing is reported),
+// with a way to try again and a way back.
+
+export const PAGE_LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
+
+type Page = ComponentType<object>;
+
+interface LazyPage {
+  (props: object): React.JSX.Element;
+  /** Fetches the page's code ahead of its opening; a failure is left for the opening. */
+  prefetch(): Promise<void>;
+}
+
+function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
+  let loaded: Page | undefined;
+  // The load a render waits for: kept when it fails, so the page shows the
+  // failure (instead of fetching again on every render) until tried again.
+  let loading: Promise<Page> | undefined;
+  const startLoading = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        throw new PageLoadError(error);
+      },
+    ));
+  const tryAgain = () => {
+    if (!loaded) loading = undefined;
+  };
+  function Loaded(props: object) {
+    const Component = loaded ?? use(startLoading());
+    // One component per page, the same from the moment it has loaded.
+    // eslint-disable-next-line react-hooks/static-components
+    return <Component {...props} />;
+  }
+  function LazyPageView(props: object) {
+    // One shape whether loaded or not, so a page never mounts twice.
+    return (
+      <LoadFailureBoundary onRetry={tryAgain}>
+        <Suspense fallback={<PageLoading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  LazyPageView.displayName = `Lazy(${name})`;
+  // The module loader shares one fetch between this and an opening meanwhile.
+  const prefetch = () =>
+    load().then(
+      (page) => {
+        loaded ??= page;
+      },
+      () => undefined,
+    );
+  return Object.assign(LazyPageView, { prefetch });
+}
+
+/** Catches a page whose code could not be fetched; anything else is passed on. */
+class LoadFailureBoundary extends ReactComponent<
+  { children: ReactNode; onRetry(): void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    if (!isLoadFailure(error)) throw error;
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <PageLoadFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ failed: false });
+        }}
+      />
+    );
+  }
+}
+
+/** Marks what the page loader failed with, so the boundary can tell it from a page's own fault. */
+class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`A page's code could not be loaded: ${String(cause)}`, { cause });
+    this.name = 'PageLoadError';
+  }
+}
+const isLoadFailure = (error: unknown) => error instanceof PageLoadError;
+
+function PageLoadFailed({ onRetry }: { onRetry(): void }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.message}>{PAGE_LOAD_FAILED_TEXT}</Text>
+      <View style={styles.actions}>
+        <Button mode="contained" onPress={onRetry}>
+          Try again
+        </Button>
+        <Button mode="text" onPress={() => navigation.goBack()}>
+          Back
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function PageLoading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export const SettingsView = lazyPage('SettingsView', () =>
+  import('../settings/SettingsView').then((m) => m.SettingsView),
+);
+export const AboutView = lazyPage('AboutView', () =>
+  import('../settings/AboutView').then((m) => m.AboutView),
+);
+export const GeneratorSettingsView = lazyPage('GeneratorSettingsView', () =>
+  import('../generator/GeneratorSettingsView').then((m) => m.GeneratorSettingsView),
+);
+
+const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
+
+/**
+ * Starts fetching the pages' code when the browser is next idle (a failure is
+ * left for the page's own opening, which fetches again).
+ */
+export function preloadPages(): void {
+  const load = () => {
+    for (const page of PAGES) void page.prefetch();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  actions: { flexDirection: 'row', gap: 8 },
+});
