@@ -31,30 +31,47 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
-// The web bundle opens with V8's compile hint for the whole file: its functions
-// are compiled while the script streams in, on a background thread, instead of
-// one by one on the main thread when each is first called (most of the bundle
-// runs during start-up). The hint is a script of its own ahead of the prelude,
-// as metro writes the prelude, so the minifier never sees it.
+// Every script of the web build opens with V8's compile hint for the whole file:
+// its functions are compiled while the script streams in, on a background thread,
+// instead of one by one on the main thread when each is first called (most of
+// the entry bundle runs during start-up). The web export splits the build into
+// several scripts (the runtime, the entry bundle, shared code, each page loaded
+// later), so the hint is put at the head of each one once they are serialised,
+// and each one's source map is moved down by the line it takes.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const compileHintScript = {
-  dependencies: new Map(),
-  getSource: () => Buffer.from(EAGER_COMPILE_HINT),
-  inverseDependencies: new Set(),
-  path: '__eager_compile_hint__',
-  output: [
-    { type: 'js/script/virtual', data: { code: EAGER_COMPILE_HINT, lineCount: 1, map: [] } },
-  ],
-};
+
+function withCompileHints(assets) {
+  const maps = new Map(assets.filter((a) => a.type === 'map').map((a) => [a.filename, a]));
+  for (const asset of assets) {
+    if (asset.type !== 'js' || asset.source.startsWith(EAGER_COMPILE_HINT)) continue;
+    asset.source = `${EAGER_COMPILE_HINT}\n${asset.source}`;
+    const map = maps.get(`${asset.filename}.map`);
+    if (map) {
+      const parsed = JSON.parse(map.source);
+      parsed.mappings = `;${parsed.mappings}`;
+      map.source = JSON.stringify(parsed);
+    }
+  }
+  return assets;
+}
+
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(
-  (entryPoint, preModules, graph, options) =>
-    expoSerializer(
-      entryPoint,
-      graph.transformOptions.platform === 'web' ? [compileHintScript, ...preModules] : preModules,
-      graph,
-      options,
-    ),
+  async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    if (graph.transformOptions.platform !== 'web') return output;
+    // An export gives its scripts as a list of assets: as JSON text, as the list
+    // itself or as the list under `artifacts`. Anything else (the development
+    // server's single bundle) is left as it is.
+    if (Array.isArray(output)) return withCompileHints(output);
+    if (Array.isArray(output?.artifacts)) {
+      return { ...output, artifacts: withCompileHints(output.artifacts) };
+    }
+    if (typeof output === 'string' && output.startsWith('[')) {
+      return JSON.stringify(withCompileHints(JSON.parse(output)));
+    }
+    return output;
+  },
   expoSerializer,
 );
 

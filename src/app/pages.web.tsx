@@ -74,22 +74,24 @@ function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
 /** Catches a page whose code could not be fetched; anything else is passed on. */
 class LoadFailureBoundary extends ReactComponent<
   { children: ReactNode; onRetry(): void },
-  { failed: boolean }
+  { error: unknown }
 > {
-  state = { failed: false };
+  state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown) {
-    if (!isLoadFailure(error)) throw error;
-    return { failed: true };
+    return { error };
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // A fault of the page itself goes on to the page's error boundary.
+    if (!isLoadFailure(error)) throw error;
     return (
       <PageLoadFailed
         onRetry={() => {
           this.props.onRetry();
-          this.setState({ failed: false });
+          this.setState({ error: undefined });
         }}
       />
     );

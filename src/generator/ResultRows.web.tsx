@@ -20,8 +20,7 @@ const SYSTEM_FONT_STACK =
 // paints each line on its own: every line and block has a fixed size, so a new
 // number never makes the browser lay out anything around it.
 
-// A block has the height of its lines; one out of view is neither laid out nor
-// painted until it scrolls near.
+// A block has the height of its lines.
 const blockStyles = new Map<number, CSSProperties>();
 function blockStyle(height: number): CSSProperties {
   let style = blockStyles.get(height);
@@ -29,8 +28,6 @@ function blockStyle(height: number): CSSProperties {
     style = {
       height,
       contain: 'strict',
-      contentVisibility: 'auto',
-      containIntrinsicSize: `auto ${height}px`,
       display: 'flex',
       flexDirection: 'column',
     };
