@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect } from 'react';
+import type { ComponentType } from 'react';
 
 import { HomeView } from '../generator/HomeView';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
@@ -27,8 +27,8 @@ interface RouteEntry {
 /** The home route: checks its arguments, then builds the home screen. */
 function HomeRoute({ route }: { route: { name: string; params?: unknown } }) {
   resolveRoute(route.name, route.params);
-  useEffect(preloadPages, []);
-  return <HomeView analytics={locator.get(AnalyticsService)} />;
+  // The other pages' code is fetched once the home screen shows its numbers.
+  return <HomeView analytics={locator.get(AnalyticsService)} onFirstNumbers={preloadPages} />;
 }
 
 /** The app's route table: the navigator's screens, in matching order. */

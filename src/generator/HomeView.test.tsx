@@ -61,7 +61,7 @@ function heldModel() {
   return { model, release };
 }
 
-async function renderHome(model: HomeViewModel) {
+async function renderHome(model: HomeViewModel, onFirstNumbers?: () => void) {
   const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
   await analytics.initialize();
   render(
@@ -71,7 +71,7 @@ async function renderHome(model: HomeViewModel) {
           <Stack.Screen name={ROUTES.home}>
             {() => (
               <SnackbarHost>
-                <HomeView analytics={analytics} model={model} />
+                <HomeView analytics={analytics} model={model} onFirstNumbers={onFirstNumbers} />
               </SnackbarHost>
             )}
           </Stack.Screen>
@@ -117,6 +117,22 @@ describe('HomeView', () => {
     fireEvent.press(screen.getByLabelText('Copy'));
     expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
     expect(setClipboard).toHaveBeenCalledWith(model.resultText);
+  });
+
+  it('tells once, when its first numbers are listed, that they are', async () => {
+    const { model, release } = heldModel();
+    const firstNumbers = jest.fn(() => {
+      expect(listedLines()).toHaveLength(50);
+    });
+    await renderHome(model, firstNumbers);
+    await flush();
+    expect(firstNumbers).not.toHaveBeenCalled();
+
+    await act(async () => release());
+    await waitFor(() => expect(firstNumbers).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('GENERATE NUMBERS'));
+    await flush();
+    expect(firstNumbers).toHaveBeenCalledTimes(1);
   });
 
   it('lists one line per number in draw order and copies exactly their text', async () => {

@@ -83,9 +83,11 @@ export interface HomeViewProps {
   analytics: AnalyticsService;
   /** The model to show; a new one by default (tests pass their own). */
   model?: HomeViewModel;
+  /** Called once, when the first numbers have been put on screen. */
+  onFirstNumbers?: () => void;
 }
 
-export function HomeView({ analytics, model: given }: HomeViewProps) {
+export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewProps) {
   const [model] = useState(() => given ?? new HomeViewModel(appHomeDependencies));
   const snackbar = useSnackbar();
   const palette = useAppPalette();
@@ -153,7 +155,12 @@ export function HomeView({ analytics, model: given }: HomeViewProps) {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <ResultsList model={model} fontSize={units.sp(40)} canvasWidth={units.screenWidth} />
+        <ResultsList
+          model={model}
+          fontSize={units.sp(40)}
+          canvasWidth={units.screenWidth}
+          onFirstNumbers={onFirstNumbers}
+        />
         <DrawAnnouncement model={model} />
         <View style={[styles.row, { marginTop: units.h(8) - smallBand }]}>
           <View ref={shareButton} collapsable={false}>
@@ -291,15 +298,23 @@ interface ResultsListProps {
   fontSize: number;
   /** The width the list is laid out in until it has measured itself: the canvas's. */
   canvasWidth: number;
+  onFirstNumbers?: () => void;
 }
 
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
  * Only this list follows the model, so a draw re-renders nothing else.
  */
-function ResultsList({ model, fontSize, canvasWidth }: ResultsListProps) {
+function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsListProps) {
   useChangeNotifier(model);
   const { numbers, version } = model;
+  const hasNumbers = numbers.length > 0;
+  const toldFirstNumbers = useRef(false);
+  useEffect(() => {
+    if (!hasNumbers || toldFirstNumbers.current) return;
+    toldFirstNumbers.current = true;
+    onFirstNumbers?.();
+  }, [hasNumbers, onFirstNumbers]);
   // The list spans the canvas, so its first lines are sized right before it has
   // measured itself; its own width takes over once known.
   const [measuredWidth, setMeasuredWidth] = useState<number>();
