@@ -9,6 +9,8 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../platform/paper';
+import { cssColor, hexToColor } from '../settings/colors';
+import { FIXED_COLORS } from '../settings/palettes';
 
 // In the browser the pages opened from the home screen are loaded apart from the
 // entry bundle, so a start reads, compiles and runs only what the home screen
@@ -21,6 +23,11 @@ import { Button } from '../platform/paper';
 export const PAGE_LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
 
 type Page = ComponentType<object>;
+
+// The home screen's colours.
+const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
 
 interface LazyPage {
   (props: object): React.JSX.Element;
@@ -113,10 +120,10 @@ function PageLoadFailed({ onRetry }: { onRetry(): void }) {
     <View style={styles.centre}>
       <Text style={styles.message}>{PAGE_LOAD_FAILED_TEXT}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onRetry}>
+        <Button mode="contained" buttonColor={mauve} onPress={onRetry}>
           Try again
         </Button>
-        <Button mode="text" onPress={() => navigation.goBack()}>
+        <Button mode="text" textColor={mauve} onPress={() => navigation.goBack()}>
           Back
         </Button>
       </View>
@@ -127,7 +134,7 @@ function PageLoadFailed({ onRetry }: { onRetry(): void }) {
 function PageLoading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={mauve} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -157,7 +164,13 @@ export function preloadPages(): void {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: sand,
+  },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: slate },
   actions: { flexDirection: 'row', gap: 8 },
 });
