@@ -1,7 +1,8 @@
 // Measures the exported web build in Chromium: how soon a fresh start shows its
 // first numbers (first run, and a later run that reads stored settings from the
 // database), how long a press of "GENERATE NUMBERS" takes to reach a painted
-// list (50 and 9999 numbers), and how big the JavaScript bundle is. Everything is
+// list (50 and 9999 numbers; and, for scale, the same press on a bare page), and
+// how big the JavaScript bundle is. Everything is
 // measured twice: at the machine's full speed and with the page's CPU slowed down
 // by --rate (default 6×, Chromium's stand-in for a low-end phone).
 //
@@ -300,8 +301,31 @@ function bundleSizes() {
 const mb = (bytes) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 const verdict = (value, target) => (value <= target ? 'yes' : 'NO');
 
+/**
+ * The same press on a bare page (bench/reference/press.html: a button and 20
+ * rows styled as the results list, no framework): what the browser itself needs
+ * from a click to a painted list at this CPU speed, for scale beside the app's
+ * figures.
+ */
+async function measureReferencePresses(browser, referenceUrl, rate) {
+  const { context, page } = await newPage(browser, rate);
+  await page.addInitScript(installPressTimer);
+  await page.goto(`${referenceUrl}/press.html`);
+  const generate = button(page, 'GENERATE NUMBERS');
+  const samples = [];
+  for (let i = 0; i < WARMUP_PRESSES + PRESSES; i++) {
+    await page.evaluate(() => window.__armPress());
+    await generate.click();
+    const sample = await page.evaluate(() => window.__press);
+    if (i >= WARMUP_PRESSES) samples.push(sample);
+    await settle(page);
+  }
+  await context.close();
+  return samples;
+}
+
 /** Every timed figure at one CPU speed. */
-async function measureAtRate(browser, url, rate) {
+async function measureAtRate(browser, url, rate, referenceUrl) {
   const startUp = ONLY === 'press' ? undefined : await measureStartUp(browser, url, rate);
   const stored = ONLY === 'press' ? undefined : await measureStoredStartUp(browser, url, rate);
   if (ONLY === 'startup') return { rate, startUp, stored };
@@ -313,10 +337,11 @@ async function measureAtRate(browser, url, rate) {
   const press9999 = await measurePresses(page, 9999);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  return { rate, startUp, stored, press50, press9999 };
+  const reference = await measureReferencePresses(browser, referenceUrl, rate);
+  return { rate, startUp, stored, press50, press9999, reference };
 }
 
-function timedRows({ rate, startUp, stored, press50, press9999 }) {
+function timedRows({ rate, startUp, stored, press50, press9999, reference }) {
   const targets = rate > 1 ? TARGETS.slowed : TARGETS.full;
   const row = (measure, samples, target) => {
     const painted = samples.map((s) => s.painted);
@@ -326,8 +351,8 @@ function timedRows({ rate, startUp, stored, press50, press9999 }) {
       median: ms(median(painted)),
       p90: ms(quantile(painted, 0.9)),
       'DOM only (median)': ms(median(samples.map((s) => s.dom))),
-      target: `≤ ${target} ms`,
-      met: verdict(median(painted), target),
+      target: target === undefined ? '' : `≤ ${target} ms`,
+      met: target === undefined ? '' : verdict(median(painted), target),
     };
   };
   return [
@@ -347,6 +372,8 @@ function timedRows({ rate, startUp, stored, press50, press9999 }) {
       row(`press → painted list, count 50 (${PRESSES} presses)`, press50, targets.press50Ms),
     press9999 &&
       row(`press → painted list, count 9999 (${PRESSES} presses)`, press9999, targets.press9999Ms),
+    reference &&
+      row(`reference: the same press on a bare page, 20 rows, no framework`, reference, undefined),
   ].filter(Boolean);
 }
 
@@ -354,11 +381,12 @@ async function main() {
   const started = Date.now();
   ensureBuild();
   const { server, url } = await startServer(DIST);
+  const reference = await startServer(path.join(__dirname, 'reference'));
   const browser = await launchChromium();
   try {
     const runs = [];
     const rates = process.argv.includes('--slowed-only') ? [RATE] : [1, RATE];
-    for (const rate of rates) runs.push(await measureAtRate(browser, url, rate));
+    for (const rate of rates) runs.push(await measureAtRate(browser, url, rate, reference.url));
 
     const bundle = bundleSizes();
     const bundleBytes = bundle.reduce((s, b) => s + b.bytes, 0);
@@ -406,6 +434,7 @@ async function main() {
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
+    await new Promise((resolve) => reference.server.close(resolve));
   }
 }
 
