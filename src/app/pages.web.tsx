@@ -152,15 +152,20 @@ export const GeneratorSettingsView = lazyPage('GeneratorSettingsView', () =>
 const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
 
 /**
- * Starts fetching the pages' code when the browser is next idle (a failure is
- * left for the page's own opening, which fetches again).
+ * Starts fetching the pages' code once the frame now being drawn is on screen
+ * and the browser is idle (a failure is left for the page's own opening, which
+ * fetches again).
  */
 export function preloadPages(): void {
   const load = () => {
     for (const page of PAGES) void page.prefetch();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 500);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
+  };
+  // The task after the next animation frame runs once that frame has been drawn.
+  requestAnimationFrame(() => setTimeout(whenIdle, 0));
 }
 
 const styles = StyleSheet.create({
