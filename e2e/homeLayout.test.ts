@@ -119,7 +119,8 @@ describe('the results list with the longest numbers', () => {
       async () => (await copiedText(page)).split(','),
       (t) => t.length === 40,
     );
-    await page.getByText('Copied to your clipboard.!').click();
+    // The copy's confirmation goes by itself; the rows are read with nothing over them.
+    await page.getByText('Copied to your clipboard.!').waitFor({ state: 'detached' });
 
     const rows = () =>
       page.evaluate(() =>
