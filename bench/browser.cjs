@@ -271,9 +271,8 @@ async function setCount(page, count) {
   }
 }
 
-async function measurePresses(page, count) {
-  await setCount(page, count);
-  await settle(page);
+/** Presses "GENERATE NUMBERS" over and over; the timings after the warm-up presses. */
+async function timePresses(page) {
   const generate = button(page, 'GENERATE NUMBERS');
   const samples = [];
   for (let i = 0; i < WARMUP_PRESSES + PRESSES; i++) {
@@ -283,6 +282,13 @@ async function measurePresses(page, count) {
     if (i >= WARMUP_PRESSES) samples.push(sample);
     await settle(page);
   }
+  return samples;
+}
+
+async function measurePresses(page, count) {
+  await setCount(page, count);
+  await settle(page);
+  const samples = await timePresses(page);
   const drawn = await copiedNumbers(page);
   if (drawn.length !== count)
     throw new Error(`after the presses the list holds ${drawn.length} numbers`);
@@ -311,15 +317,7 @@ async function measureReferencePresses(browser, referenceUrl, rate) {
   const { context, page } = await newPage(browser, rate);
   await page.addInitScript(installPressTimer);
   await page.goto(`${referenceUrl}/press.html`);
-  const generate = button(page, 'GENERATE NUMBERS');
-  const samples = [];
-  for (let i = 0; i < WARMUP_PRESSES + PRESSES; i++) {
-    await page.evaluate(() => window.__armPress());
-    await generate.click();
-    const sample = await page.evaluate(() => window.__press);
-    if (i >= WARMUP_PRESSES) samples.push(sample);
-    await settle(page);
-  }
+  const samples = await timePresses(page);
   await context.close();
   return samples;
 }
