@@ -1,7 +1,8 @@
 // The react-native-paper components the app uses, each imported from its own
 // module: the package's index pulls in every component it has, which costs start-up
-// time and bundle size. Everything in the app (tests included) imports Paper from
-// here, so one copy of Paper's theme context is in use.
+// time and bundle size. The app (tests included) imports Paper from here or from
+// ./paperParts, never from the package's index, so one copy of Paper's theme
+// context is in use.
 //
 // Each component is re-exported by name from its own file in ./paperParts. The
 // bundle's inline requires make a named re-export load its module on first read,
