@@ -152,9 +152,10 @@ export const GeneratorSettingsView = lazyPage('GeneratorSettingsView', () =>
 const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
 
 /**
- * Starts fetching the pages' code once the frame now being drawn is on screen
- * and the browser is idle (a failure is left for the page's own opening, which
- * fetches again).
+ * Starts fetching the pages' code once the frame now being drawn is on screen,
+ * the page itself has finished loading (scripts added before that would hold
+ * its load back) and the browser is idle. A failure is left for the page's own
+ * opening, which fetches again.
  */
 export function preloadPages(): void {
   const load = () => {
@@ -164,8 +165,12 @@ export function preloadPages(): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 500);
   };
+  const afterPageLoad = () => {
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  };
   // The task after the next animation frame runs once that frame has been drawn.
-  requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  requestAnimationFrame(() => setTimeout(afterPageLoad, 0));
 }
 
 const styles = StyleSheet.create({
