@@ -17,6 +17,11 @@ export const MIN_TOUCH_SIZE = 48;
 // The web has a role for a menu item that is one of a set of choices; the
 // phones announce a checked menu item instead.
 const ITEM_ROLE = (Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as Role;
+
+// The menu appears at once, in its place: while Paper's opening animation
+// scales it up, its options move under a finger or pointer that is already
+// pressing them, and a press that ends off its option picks nothing.
+const APPEARS_AT_ONCE = { animation: { scale: 0 } };
 // Tells screen readers that the button opens a menu (not in React Native's types).
 const OPENS_MENU = { 'aria-haspopup': 'menu' } as object;
 
@@ -78,7 +83,12 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
           />
           {open && (
             <View style={styles.anchorHolder} pointerEvents="none">
-              <Menu visible onDismiss={close} anchor={<View style={size} />}>
+              <Menu
+                visible
+                onDismiss={close}
+                anchor={<View style={size} />}
+                theme={APPEARS_AT_ONCE}
+              >
                 <View role="menu" accessibilityLabel={label}>
                   {options.map((option) => (
                     <DropDownItem
