@@ -60,15 +60,10 @@ config.serializer.customSerializer = Object.assign(
   async (entryPoint, preModules, graph, options) => {
     const output = await expoSerializer(entryPoint, preModules, graph, options);
     if (graph.transformOptions.platform !== 'web') return output;
-    // An export gives its scripts as a list of assets: as JSON text, as the list
-    // itself or as the list under `artifacts`. Anything else (the development
-    // server's single bundle) is left as it is.
-    if (Array.isArray(output)) return withCompileHints(output);
+    // An export gives its scripts as a list under `artifacts`; anything else (the
+    // development server's single bundle) is left as it is.
     if (Array.isArray(output?.artifacts)) {
       return { ...output, artifacts: withCompileHints(output.artifacts) };
-    }
-    if (typeof output === 'string' && output.startsWith('[')) {
-      return JSON.stringify(withCompileHints(JSON.parse(output)));
     }
     return output;
   },

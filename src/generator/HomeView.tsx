@@ -323,18 +323,17 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   const lineHeight = Math.ceil(fontSize * 1.25);
   // The list virtualises blocks of lines rather than single lines: far fewer
   // cells to manage, while 9999 numbers still render only the blocks in view.
+  const { resultText } = model;
   const blocks = useMemo(() => {
-    // The result text holds the same numbers joined by ",": splitting it is far
+    // The result text holds the numbers joined by ",": splitting it is far
     // cheaper than writing each number out again.
-    const text = model.resultText;
-    let lines = text ? text.split(',') : [];
-    if (lines.length !== numbers.length) lines = numbers.map((n) => n.toString());
+    const lines = resultText ? resultText.split(',') : [];
     const out: string[][] = [];
     for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
       out.push(lines.slice(i, i + LINES_PER_BLOCK));
     }
     return out;
-  }, [model, numbers]);
+  }, [resultText]);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   // A line's size depends only on its length: each length is worked out once.

@@ -4,8 +4,6 @@ import { cssColor, hexToColor } from '../settings/colors';
 import { FIXED_COLORS } from '../settings/palettes';
 import type { ResultBlockProps } from './ResultRows';
 
-export type { ResultBlockProps } from './ResultRows';
-
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));
 
 // The font stack react-native-web gives its "System" font, so the lines look as
