@@ -36,35 +36,34 @@ const CONTENT_NAME = /[0-9a-f]{32}/;
 
 const PAGE = '/index.html';
 
-/**
- * Whether `pathname` (still encoded) names one of the app's own addresses rather
- * than a file. An undecodable pathname is left to serve-handler, which answers 400.
- */
-function isAppAddress(pathname) {
-  let decoded;
+/** The decoded, non-empty segments of `pathname`, or undefined when it cannot be decoded. */
+function segmentsOf(pathname) {
   try {
-    decoded = decodeURIComponent(pathname);
+    return decodeURIComponent(pathname)
+      .split('/')
+      .filter((segment) => segment !== '');
   } catch {
-    return false;
+    return undefined;
   }
-  const first = decoded.split('/').find((segment) => segment !== '');
-  if (first !== undefined && ASSET_FOLDERS.includes(first)) return false;
-  return path.posix.extname(decoded) === '';
 }
 
 /**
- * Whether `pathname` (still encoded) names an existing file of the asset folders
- * that is named after its content.
+ * Whether the path of these segments names one of the app's own addresses rather
+ * than a file. An undecodable pathname is left to serve-handler, which answers 400.
  */
-function isContentNamedFile(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return false;
-  }
-  const segments = decoded.split('/').filter((segment) => segment !== '');
-  if (segments.length < 2 || !ASSET_FOLDERS.includes(segments[0])) return false;
+function isAppAddress(segments) {
+  if (segments === undefined) return false;
+  if (segments.length > 0 && ASSET_FOLDERS.includes(segments[0])) return false;
+  return segments.length === 0 || path.posix.extname(segments[segments.length - 1]) === '';
+}
+
+/**
+ * Whether the path of these segments names an existing file of the asset
+ * folders that is named after its content.
+ */
+function isContentNamedFile(root, segments) {
+  if (segments === undefined || segments.length < 2) return false;
+  if (!ASSET_FOLDERS.includes(segments[0])) return false;
   if (segments.some((segment) => segment === '..' || segment === '.')) return false;
   if (!CONTENT_NAME.test(segments[segments.length - 1])) return false;
   try {
@@ -103,10 +102,10 @@ function createHandler(root) {
       res.end('Method Not Allowed\n');
       return;
     }
-    const pathname = pathnameOf(req.url ?? '/');
-    const config = isAppAddress(pathname)
+    const segments = segmentsOf(pathnameOf(req.url ?? '/'));
+    const config = isAppAddress(segments)
       ? forPage
-      : isContentNamedFile(base.public, pathname)
+      : isContentNamedFile(base.public, segments)
         ? forContentNamedFiles
         : forFiles;
     serveHandler(req, res, config).catch((error) => {
