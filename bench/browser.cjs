@@ -22,6 +22,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { launchChromium } = require('../e2e/chromium.cjs');
+const { launchPipedChromium } = require('./cdpPipe.cjs');
 const { startServer } = require('../e2e/server.cjs');
 
 const ROOT = path.join(__dirname, '..');
@@ -107,77 +108,49 @@ function watchFirstNumbers() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/**
- * A page whose CPU runs `rate` times slower than the machine (1: full speed). A new
- * profile (empty storage) unless `context` is given.
- */
-async function newPage(browser, rate, context) {
-  const ownContext =
-    context ??
-    (await browser.newContext({
-      viewport: { width: 400, height: 760 },
-      permissions: ['clipboard-read', 'clipboard-write'],
-    }));
-  const page = await ownContext.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  if (rate > 1) {
-    const cdp = await ownContext.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  }
-  return { context: ownContext, page, errors };
-}
-
-async function timeFirstNumbers(page, errors, url, label) {
+async function timeFirstNumbers(page, url, label) {
   await page.addInitScript(watchFirstNumbers);
   await page.goto(url);
   try {
-    await page.waitForFunction(() => window.__firstNumbers, null, { timeout: 30000 });
+    return await page.waitFor('window.__firstNumbers', 'the first numbers');
   } catch (e) {
-    throw new Error(`${label}: no numbers appeared (${errors.join('; ') || e.message})`);
+    throw new Error(`${label}: no numbers appeared (${e.message})`);
   }
-  return page.evaluate(() => window.__firstNumbers);
 }
 
-/** First runs: each load in a new profile, so no settings are stored. */
+/** First runs: each load in a new context, so no settings are stored. */
 async function measureStartUp(browser, url, rate) {
   const samples = [];
   for (let i = 0; i < LOADS; i++) {
-    const { context, page, errors } = await newPage(browser, rate);
-    samples.push(await timeFirstNumbers(page, errors, url, `load ${i + 1}`));
+    const context = await browser.context();
+    samples.push(await timeFirstNumbers(await context.page({ rate }), url, `load ${i + 1}`));
     await context.close();
   }
   return samples;
 }
 
 /**
- * Later runs: one profile whose settings were saved once, so every start reads
+ * Later runs: one context whose settings were saved once, so every start reads
  * them from the database. Each load closes its page before the next one opens.
  */
 async function measureStoredStartUp(browser, url, rate) {
-  const { context, page: first } = await newPage(browser, 1);
-  await first.goto(url);
-  await button(first, 'GENERATE NUMBERS').waitFor();
-  await setCount(first, STORED_COUNT);
-  await first.close();
-  const samples = [];
+  const context = await browser.context();
   try {
+    const first = await context.page();
+    await first.goto(url);
+    await setCount(first, STORED_COUNT);
+    await first.close();
+    const samples = [];
     for (let i = 0; i < LOADS; i++) {
-      const { page, errors } = await newPage(browser, rate, context);
-      samples.push(await timeFirstNumbers(page, errors, url, `stored-settings load ${i + 1}`));
-      if (i === LOADS - 1) {
-        const shown = (await copiedNumbers(page)).length;
-        if (shown !== STORED_COUNT)
-          throw new Error(
-            `a start with stored settings shows ${shown} numbers, not ${STORED_COUNT}`,
-          );
-      }
+      const page = await context.page({ rate });
+      samples.push(await timeFirstNumbers(page, url, `stored-settings load ${i + 1}`));
+      if (i === LOADS - 1) await shows(page, STORED_COUNT, 'a start with stored settings');
       await page.close();
     }
+    return samples;
   } finally {
     await context.close();
   }
-  return samples;
 }
 
 // Installs the in-page press timer. The press starts at the capturing click
@@ -226,72 +199,50 @@ function installPressTimer() {
   };
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+// Resolves after two frames and a little more: the list has finished rendering
+// its later batches before the next press.
+const SETTLE = `new Promise((resolve) =>
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))))`;
 
-async function settle(page) {
-  // Let the list finish rendering its later batches before the next press.
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))),
-      ),
-  );
-}
-
-async function copiedNumbers(page) {
-  await page.evaluate(() => navigator.clipboard.writeText(''));
-  await button(page, 'Copy').click();
-  await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
-  // The confirmation lies over the bottom of the screen for 4 s: a click on it
-  // dismisses it, so the presses that follow reach the button under it.
-  const confirmation = page.getByText('Copied to your clipboard.!');
-  await confirmation.click();
-  await confirmation.waitFor({ state: 'detached' });
-  return (await page.evaluate(() => navigator.clipboard.readText())).split(',');
-}
-
-async function setCount(page, count) {
-  await button(page, 'Generator Settings').click();
-  // The fields appear once the page has the stored values.
-  await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
-  await page
-    .getByRole('textbox', { name: 'How many random numbers?', exact: true })
-    .fill(String(count));
-  await button(page, 'Back').click();
-  await button(page, 'GENERATE NUMBERS').waitFor();
-  // The home screen redraws on return; wait until the stored count is what it shows.
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const numbers = await copiedNumbers(page);
-    if (numbers.length === count) return;
-    if (Date.now() > deadline) {
-      throw new Error(`the home screen shows ${numbers.length} numbers, not ${count}`);
-    }
-    await page.waitForTimeout(100);
+/** Waits until the home screen says it shows `count` numbers. */
+async function shows(page, count, what) {
+  try {
+    await page.waitFor(
+      `document.body.innerText.includes(${JSON.stringify(`${count} numbers drawn`)})`,
+      `${count} numbers`,
+      10000,
+    );
+  } catch {
+    throw new Error(`${what} does not show ${count} numbers`);
   }
+}
+
+/** Saves `count` on the generator settings page and waits for the home screen to show it. */
+async function setCount(page, count) {
+  await page.click('Generator Settings');
+  await page.fill('How many random numbers?', String(count));
+  await page.click('Back');
+  await shows(page, count, 'the home screen');
 }
 
 /** Presses "GENERATE NUMBERS" over and over; the timings after the warm-up presses. */
 async function timePresses(page) {
-  const generate = button(page, 'GENERATE NUMBERS');
   const samples = [];
   for (let i = 0; i < WARMUP_PRESSES + PRESSES; i++) {
-    await page.evaluate(() => window.__armPress());
-    await generate.click();
-    const sample = await page.evaluate(() => window.__press);
+    await page.evaluate('window.__armPress()');
+    await page.click('GENERATE NUMBERS');
+    const sample = await page.evaluate('window.__press');
     if (i >= WARMUP_PRESSES) samples.push(sample);
-    await settle(page);
+    await page.evaluate(SETTLE);
   }
   return samples;
 }
 
 async function measurePresses(page, count) {
   await setCount(page, count);
-  await settle(page);
+  await page.evaluate(SETTLE);
   const samples = await timePresses(page);
-  const drawn = await copiedNumbers(page);
-  if (drawn.length !== count)
-    throw new Error(`after the presses the list holds ${drawn.length} numbers`);
+  await shows(page, count, 'after the presses, the list');
   return samples;
 }
 
@@ -314,9 +265,11 @@ const verdict = (value, target) => (value <= target ? 'yes' : 'NO');
  * figures.
  */
 async function measureReferencePresses(browser, referenceUrl, rate) {
-  const { context, page } = await newPage(browser, rate);
+  const context = await browser.context();
+  const page = await context.page({ rate });
   await page.addInitScript(installPressTimer);
   await page.goto(`${referenceUrl}/press.html`);
+  await page.waitFor(`document.readyState === 'complete'`, 'the reference page');
   const samples = await timePresses(page);
   await context.close();
   return samples;
@@ -327,14 +280,13 @@ async function measureAtRate(browser, url, rate, referenceUrl) {
   const startUp = ONLY === 'press' ? undefined : await measureStartUp(browser, url, rate);
   const stored = ONLY === 'press' ? undefined : await measureStoredStartUp(browser, url, rate);
   if (ONLY === 'startup') return { rate, startUp, stored };
-  const { context, page, errors } = await newPage(browser, rate);
+  const context = await browser.context();
+  const page = await context.page({ rate });
   await page.addInitScript(installPressTimer);
   await page.goto(url);
-  await button(page, 'GENERATE NUMBERS').waitFor();
   const press50 = await measurePresses(page, 50);
   const press9999 = await measurePresses(page, 9999);
   await context.close();
-  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   const reference = await measureReferencePresses(browser, referenceUrl, rate);
   return { rate, startUp, stored, press50, press9999, reference };
 }
@@ -375,12 +327,40 @@ function timedRows({ rate, startUp, stored, press50, press9999, reference }) {
   ].filter(Boolean);
 }
 
+/**
+ * Traced start-ups (Playwright's tracing, which costs time of its own), first
+ * run and stored settings, broken down by phase.
+ */
+async function printProfile(url) {
+  const loads = Math.min(LOADS, 3);
+  const browser = await launchChromium();
+  try {
+    console.log(
+      `Where the start-up goes, CPU ${RATE}× slower (${loads} traced loads each; tracing adds time).`,
+    );
+    console.log('First run (nothing stored):');
+    console.table(await profileStartUp(browser, url, { rate: RATE, loads }));
+    console.log('Stored settings (the database is opened and read):');
+    const seed = async (page) => {
+      await page.getByRole('button', { name: 'Generator Settings', exact: true }).click();
+      await page
+        .getByRole('textbox', { name: 'How many random numbers?', exact: true })
+        .fill(String(STORED_COUNT));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByText(`${STORED_COUNT} numbers drawn`).waitFor({ state: 'attached' });
+    };
+    console.table(await profileStartUp(browser, url, { rate: RATE, loads, seed }));
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const started = Date.now();
   ensureBuild();
   const { server, url } = await startServer(DIST);
   const reference = await startServer(path.join(__dirname, 'reference'));
-  const browser = await launchChromium();
+  const browser = await launchPipedChromium();
   try {
     const runs = [];
     const rates = process.argv.includes('--slowed-only') ? [RATE] : [1, RATE];
@@ -400,30 +380,12 @@ async function main() {
       target: `≤ ${mb(TARGETS.bundleBytes)}`,
       met: verdict(bundleBytes, TARGETS.bundleBytes),
     });
-    console.log(`Web build in ${await browser.version()} (headless), ${url}`);
+    console.log(`Web build in ${browser.version} (headless), ${url}`);
     console.table(rows);
     console.table(
       bundle.map((b) => ({ file: b.file, bytes: b.bytes, MB: mb(b.bytes), gzip: b.gzip })),
     );
-    if (process.argv.includes('--profile')) {
-      const loads = Math.min(LOADS, 3);
-      console.log(
-        `Where the start-up goes, CPU ${RATE}× slower (${loads} traced loads each; tracing adds time).`,
-      );
-      console.log('First run (nothing stored):');
-      console.table(await profileStartUp(browser, url, { rate: RATE, loads }));
-      console.log('Stored settings (the database is opened and read):');
-      console.table(
-        await profileStartUp(browser, url, {
-          rate: RATE,
-          loads,
-          seed: async (page) => {
-            await button(page, 'GENERATE NUMBERS').waitFor();
-            await setCount(page, STORED_COUNT);
-          },
-        }),
-      );
-    }
+    if (process.argv.includes('--profile')) await printProfile(url);
     console.log(
       'Painted = the task after the first animation frame that follows the DOM change; ' +
         '"met" compares the median. Timings depend on what else the machine runs. ' +

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useLayoutEffect } from 'react';
+import { type ComponentType, type ReactNode, useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from '../platform/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { ScreenErrorBoundary } from '../telemetry/ScreenErrorBoundary';
 import { navigationRef } from './navigation';
 import { PaperIcon } from './paperIcons';
+import { readInitialMetrics } from './safeAreaMetrics';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { NAMED_ROUTES, ROUTE_TABLE } from './routes';
 
@@ -102,10 +103,11 @@ export function AppRoot({ analytics }: AppRootProps) {
   const themes = buildAppThemes();
   const theme = themes[selectedThemeIndex(themes.length)] ?? themes[0];
   useLayoutEffect(() => analytics.routeObserver?.attach(navigationRef, NAMED_ROUTES), [analytics]);
+  const [safeArea] = useState(readInitialMetrics);
 
   return (
     <ThemeHolder themes={themes}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme.paper} settings={{ icon: PaperIcon }}>
           <PhoneColumn>
             <NavigationContainer
