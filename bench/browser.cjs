@@ -4,7 +4,9 @@
 // list (50 and 9999 numbers; and, for scale, the same press on a bare page), and
 // how big the JavaScript bundle is. Everything is
 // measured twice: at the machine's full speed and with the page's CPU slowed down
-// by --rate (default 6×, Chromium's stand-in for a low-end phone).
+// by --rate (default 6×, Chromium's stand-in for a low-end phone). The timed
+// loads and presses drive Chromium over a bare protocol pipe (cdpPipe.cjs), so
+// no test tool's hooks run in the page; --profile traces with Playwright.
 //
 //   node bench/browser.cjs [--build] [--loads N] [--presses N] [--rate N] [--profile]
 //                          [--dist DIR] [--only press|startup] [--slowed-only]
@@ -208,7 +210,7 @@ const SETTLE = `new Promise((resolve) =>
 async function shows(page, count, what) {
   try {
     await page.waitFor(
-      `document.body.innerText.includes(${JSON.stringify(`${count} numbers drawn`)})`,
+      `!!document.body?.innerText.includes(${JSON.stringify(`${count} numbers drawn`)})`,
       `${count} numbers`,
       10000,
     );

@@ -146,9 +146,11 @@ async function launchPipedChromium() {
       `e.getBoundingClientRect().height > 0)`;
 
     /**
-     * A real mouse click in the middle of the control `name`. The pointer moves
-     * there first and the page gets two frames for that, as when a hand rests on
-     * the mouse; only then the button goes down and up.
+     * A real mouse click in the middle of the control `name`, made as a hand
+     * makes it: the pointer moves there and rests for two frames, then the
+     * button goes down, stays down for two frames (a tap lasts longer) and comes
+     * up. What the page does on the press going down (the pressed look, the
+     * ripple) is thus drawn before the click, as it is on a phone.
      */
     async function click(name) {
       const centre = await waitFor(
@@ -156,10 +158,13 @@ async function launchPipedChromium() {
           ` const r = e.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
         `"${name}"`,
       );
+      const press = (type) =>
+        call('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount: 1 });
       await call('Input.dispatchMouseEvent', { type: 'mouseMoved', ...centre });
-      if (!process.env.NOWAIT) await evaluate(TWO_FRAMES);
-      for (const type of ['mousePressed', 'mouseReleased'])
-        await call('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount: 1 });
+      await evaluate(TWO_FRAMES);
+      await press('mousePressed');
+      await evaluate(TWO_FRAMES);
+      await press('mouseReleased');
     }
 
     /** Replaces the text of the field `name`, as typing would. */
