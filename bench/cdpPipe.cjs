@@ -12,6 +12,7 @@ const path = require('node:path');
 const { chromiumPath } = require('../e2e/chromium.cjs');
 
 const POLL_MS = 50;
+const FRAME_MS = 1000 / 60;
 const TWO_FRAMES =
   'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
 
@@ -149,8 +150,9 @@ async function launchPipedChromium() {
      * A real mouse click in the middle of the control `name`, made as a hand
      * makes it: the pointer moves there and rests for two frames, then the
      * button goes down, stays down for two frames (a tap lasts longer) and comes
-     * up. What the page does on the press going down (the pressed look, the
-     * ripple) is thus drawn before the click, as it is on a phone.
+     * up, at a random point of a frame. What the page does on the press going
+     * down (the pressed look, the ripple) is thus drawn before the click, as it
+     * is on a phone.
      */
     async function click(name) {
       const centre = await waitFor(
@@ -164,6 +166,9 @@ async function launchPipedChromium() {
       await evaluate(TWO_FRAMES);
       await press('mousePressed');
       await evaluate(TWO_FRAMES);
+      // A finger comes up at any point of a frame: released straight after the
+      // frame above, every press would wait almost a whole frame to be drawn.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
       await press('mouseReleased');
     }
 
