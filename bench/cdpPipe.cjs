@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { chromiumPath } = require('../e2e/chromium.cjs');
+const { chromiumPath, QUIET_CHROMIUM_ARGS } = require('../e2e/chromium.cjs');
 
 const POLL_MS = 50;
 const FRAME_MS = 1000 / 60;
@@ -24,12 +24,7 @@ async function launchPipedChromium() {
     [
       '--headless',
       '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
+      ...QUIET_CHROMIUM_ARGS,
       // A tab opened over the protocol is not in front: keep its timers and
       // frames at full rate, as Playwright does.
       '--disable-background-timer-throttling',

@@ -18,19 +18,19 @@ function chromiumPath() {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** Switches for a headless chromium without the background traffic this closed network refuses. */
+const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 /** Headless chromium without the background traffic this closed network refuses. */
 function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
 }
 
-module.exports = { chromiumPath, launchChromium };
+module.exports = { chromiumPath, launchChromium, QUIET_CHROMIUM_ARGS };
