@@ -113,11 +113,14 @@ function watchFirstNumbers() {
 async function timeFirstNumbers(page, url, label) {
   await page.addInitScript(watchFirstNumbers);
   await page.goto(url);
+  let sample;
   try {
-    return await page.waitFor('window.__firstNumbers', 'the first numbers');
+    sample = await page.waitFor('window.__firstNumbers', 'the first numbers');
   } catch (e) {
     throw new Error(`${label}: no numbers appeared (${e.message})`);
   }
+  await page.checkErrors(label);
+  return sample;
 }
 
 /** First runs: each load in a new context, so no settings are stored. */
@@ -288,6 +291,7 @@ async function measureAtRate(browser, url, rate, referenceUrl) {
   await page.goto(url);
   const press50 = await measurePresses(page, 50);
   const press9999 = await measurePresses(page, 9999);
+  await page.checkErrors('the presses');
   await context.close();
   const reference = await measureReferencePresses(browser, referenceUrl, rate);
   return { rate, startUp, stored, press50, press9999, reference };

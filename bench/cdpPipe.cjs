@@ -111,6 +111,13 @@ async function launchPipedChromium() {
     // The tab behaves as the focused one (focus events, :focus styles).
     await call('Emulation.setFocusEmulationEnabled', { enabled: true });
     if (rate > 1) await call('Emulation.setCPUThrottlingRate', { rate });
+    // Errors that escape the page's code, kept in the page (the Runtime domain,
+    // which would report them, stays off).
+    await call('Page.addScriptToEvaluateOnNewDocument', {
+      source: `window.__pageErrors = [];
+        addEventListener('error', (e) => __pageErrors.push(String(e.message)));
+        addEventListener('unhandledrejection', (e) => __pageErrors.push(String(e.reason)));`,
+    });
 
     /** The value of `expression` in the page (a promise is awaited). */
     async function evaluate(expression) {
@@ -187,6 +194,11 @@ async function launchPipedChromium() {
       waitFor,
       click,
       fill,
+      /** Fails when an error has escaped the page's code since it was opened. */
+      async checkErrors(what) {
+        const errors = await evaluate('window.__pageErrors');
+        if (errors.length) throw new Error(`${what}: page errors: ${errors.join('; ')}`);
+      },
       close: () => send('Target.closeTarget', { targetId }),
     };
   }
