@@ -1,3 +1,6 @@
+// First, before any module creates its styles.
+import './src/platform/lazyStyles';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 

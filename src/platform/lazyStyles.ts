@@ -1,0 +1,2 @@
+// On the phones StyleSheet.create does no compiling to put off; see lazyStyles.web.ts.
+export {};
