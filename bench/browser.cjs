@@ -87,25 +87,33 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 
 // Runs in the page before the app's own scripts: notes when the results list
 // first holds a number, and when the frame after that has been produced.
-// performance.now() counts from the start of the navigation.
+// performance.now() counts from the start of the navigation. Whether the number
+// is on screen (has a height) is asked only once that frame is drawn: asked in
+// the middle of the app's own work, it would make the browser lay the page out
+// there and then, and again once the app had changed more (about 40 ms at 6×).
 function watchFirstNumbers() {
-  const firstNumberShown = () => {
+  const numberRow = () => {
     const list = document.querySelector('[data-testid="results-list"]');
-    if (!list) return false;
+    if (!list) return undefined;
     for (const row of list.querySelectorAll('div[dir="auto"]')) {
-      if (/^[0-9]+$/.test(row.textContent) && row.getBoundingClientRect().height > 0) return true;
+      if (/^[0-9]+$/.test(row.textContent)) return row;
     }
-    return false;
+    return undefined;
+  };
+  let dom;
+  const afterFrame = () => {
+    const row = numberRow();
+    if (row && row.getBoundingClientRect().height > 0) {
+      window.__firstNumbers = { dom, painted: performance.now() };
+    } else {
+      requestAnimationFrame(() => setTimeout(afterFrame, 0));
+    }
   };
   const observer = new MutationObserver(() => {
-    if (!firstNumberShown()) return;
+    if (!numberRow()) return;
     observer.disconnect();
-    const dom = performance.now();
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        window.__firstNumbers = { dom, painted: performance.now() };
-      }, 0);
-    });
+    dom = performance.now();
+    requestAnimationFrame(() => setTimeout(afterFrame, 0));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }

@@ -30,7 +30,9 @@ function watchMilestones() {
     const list = document.querySelector('[data-testid="results-list"]');
     if (!list || marks.numbers !== undefined) return;
     for (const row of list.querySelectorAll('div[dir="auto"]')) {
-      if (/^[0-9]+$/.test(row.textContent) && row.getBoundingClientRect().height > 0) {
+      // No layout is asked for here (it would lay the page out mid-task); the
+      // timed runs check that the number is on screen.
+      if (/^[0-9]+$/.test(row.textContent)) {
         marks.numbers = performance.now();
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
