@@ -185,8 +185,6 @@ async function launchPipedChromium() {
     }
 
     return {
-      /** A protocol command to this tab, for a look of one's own (a CPU profile). */
-      call,
       addInitScript: (fn) =>
         call('Page.addScriptToEvaluateOnNewDocument', { source: `(${fn})();` }),
       goto: (url) => call('Page.navigate', { url }),
