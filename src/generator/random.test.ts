@@ -1,4 +1,13 @@
-import { createUniformGenerator, RejectionUniform, setSeedSourceForTesting } from './random';
+import { xoroshiro128plusFromState } from 'pure-rand/generator/xoroshiro128plus';
+
+import { draw } from './draw';
+import {
+  createUniformGenerator,
+  RejectionUniform,
+  setSeedSourceForTesting,
+  Xoshiro128StarStar,
+  type UniformIntGenerator,
+} from './random';
 
 afterEach(() => setSeedSourceForTesting(undefined));
 
@@ -96,5 +105,154 @@ describe('uniform generator', () => {
     const rng = createUniformGenerator();
     const values = new Set(Array.from({ length: 16 }, () => rng.nextBelow(1000)));
     expect(values.size).toBeGreaterThan(1);
+  });
+});
+
+/**
+ * Linear complexity of a bit sequence over GF(2) by Berlekamp–Massey: the length
+ * of the shortest linear feedback shift register that produces it.
+ */
+function linearComplexity(bits: ArrayLike<number>): number {
+  const n = bits.length;
+  let c = new Uint8Array(n + 1);
+  let b = new Uint8Array(n + 1);
+  c[0] = 1;
+  b[0] = 1;
+  let length = 0;
+  let m = -1;
+  for (let i = 0; i < n; i++) {
+    let d = bits[i];
+    for (let j = 1; j <= length; j++) d ^= c[j] & bits[i - j];
+    if (d === 0) continue;
+    const previous = 2 * length <= i ? c.slice() : undefined;
+    for (let j = 0; j + i - m <= n; j++) c[j + i - m] ^= b[j];
+    if (previous) {
+      length = i + 1 - length;
+      m = i;
+      b = previous;
+    }
+  }
+  return length;
+}
+
+/** A primitive LFSR of degree 5 (x^5 + x^2 + 1): every bit the XOR of two earlier ones. */
+const lfsr5 = (n: number) => {
+  const bits = [1, 0, 0, 0, 0];
+  while (bits.length < n) bits.push(bits[bits.length - 5] ^ bits[bits.length - 3]);
+  return bits;
+};
+
+describe('linear complexity (Berlekamp–Massey)', () => {
+  it.each([
+    ['all zeros', [0, 0, 0, 0, 0, 0], 0],
+    ['all ones', [1, 1, 1, 1, 1, 1], 1],
+    ['a lone one at the end', [0, 0, 0, 1], 4],
+    ['alternating', [1, 0, 1, 0, 1, 0, 1, 0], 2],
+    // The worked example of NIST SP 800-22, section 2.10.
+    ['1101011110001', [1, 1, 0, 1, 0, 1, 1, 1, 1, 0, 0, 0, 1], 4],
+    ['a degree-5 LFSR over 62 bits', lfsr5(62), 5],
+  ])('measures %s', (_name, bits, expected) => {
+    expect(linearComplexity(bits)).toBe(expected);
+  });
+});
+
+// For a random sequence of n bits the linear complexity is n/2 give or take a
+// few: a deviation of k or more has a probability of about 2^(1−2k), so a
+// margin of 20 is never missed by a sound generator, while a generator whose
+// bits obey a short linear recurrence lands far below it.
+const DRAWN = 4000;
+const MARGIN = 20;
+
+type BitOf = (value: bigint) => number;
+const parity: BitOf = (v) => Number(v & 1n);
+const bitOf =
+  (k: number): BitOf =>
+  (v) =>
+    Number((v >> BigInt(k)) & 1n);
+
+/** One bit of each value of a 4000-number draw with repeats, in drawing order. */
+function drawnBits(rng: UniformIntGenerator, minimum: bigint, maximum: bigint, bit: BitOf) {
+  const { numbers } = draw(
+    {
+      count: BigInt(DRAWN),
+      minimumNumber: minimum,
+      maximumNumber: maximum,
+      sortBy: 'None',
+      allowRepeats: 'Yes',
+    },
+    rng,
+  );
+  return numbers.map(bit);
+}
+
+const LINEARITY_CASES: { name: string; minimum: bigint; maximum: bigint; bit: BitOf }[] = [
+  { name: 'coin flips 0…1', minimum: 0n, maximum: 1n, bit: parity },
+  { name: 'odd/even of dice 1…6', minimum: 1n, maximum: 6n, bit: parity },
+  { name: 'odd/even of 1…100', minimum: 1n, maximum: 100n, bit: parity },
+  { name: 'odd/even of 1…99', minimum: 1n, maximum: 99n, bit: parity },
+  ...Array.from({ length: 32 }, (_, k) => ({
+    name: `bit ${k} of 0…4294967295`,
+    minimum: 0n,
+    maximum: 4294967295n,
+    bit: bitOf(k),
+  })),
+];
+
+describe('bits of a draw', () => {
+  it.each(LINEARITY_CASES)(
+    'follow no short linear recurrence: $name',
+    ({ minimum, maximum, bit }) => {
+      const bits = drawnBits(createUniformGenerator(), minimum, maximum, bit);
+      expect(Math.abs(linearComplexity(bits) - DRAWN / 2)).toBeLessThanOrEqual(MARGIN);
+    },
+  );
+
+  // xoroshiro128+ hands out the low word of a 64-bit sum whose lowest bit is the
+  // XOR of two bits of a linear state: that bit, and so the odd/even pattern of
+  // every even-sized range, has linear complexity 128 and is predictable after
+  // 256 values. The check above catches it.
+  it.each([
+    ['coin flips', 1n],
+    ['odd/even of dice', 6n],
+    ['odd/even of 1…100', 100n],
+    ['the lowest bit of the full range', 4294967295n],
+  ])('would catch xoroshiro128+: %s', (_name, maximum) => {
+    const seed = Array.from(crypto.getRandomValues(new Uint32Array(4)), (w) => w | 1);
+    const weak = new RejectionUniform(xoroshiro128plusFromState(seed));
+    const minimum = maximum === 6n || maximum === 100n ? 1n : 0n;
+    const complexity = linearComplexity(drawnBits(weak, minimum, maximum, parity));
+    expect(Math.abs(complexity - DRAWN / 2)).toBeGreaterThan(MARGIN);
+  });
+});
+
+describe('xoshiro128**', () => {
+  // Outputs of the authors' C reference code (xoshiro128starstar.c) for these states.
+  it.each([
+    {
+      state: [1, 2, 3, 4],
+      first: [11520, 0, 5927040, 70819200, 2031721883, 1637235492, 1287239034, 3734860849],
+      thousandth: 3170714187,
+    },
+    {
+      state: [0x964d4a0c, 0xd40ab895, 0xad7fdecb, 0x3006f0f0],
+      first: [0xf1391922, 0x6fe53806, 0xa5be2840, 0xf510ee70],
+      thousandth: undefined,
+    },
+    {
+      state: [3737844653, 799659867, 3827263459, 1552149530],
+      first: [
+        1835893679, 1821989469, 3686176236, 835766499, 584323650, 1426577097, 3355985969, 52783826,
+      ],
+      thousandth: 2455091170,
+    },
+  ])('matches the reference outputs from state $state', ({ state, first, thousandth }) => {
+    const rng = new Xoshiro128StarStar(state);
+    const outputs = Array.from({ length: 1000 }, () => rng.next());
+    expect(outputs.slice(0, first.length)).toEqual(first);
+    if (thousandth !== undefined) expect(outputs[999]).toBe(thousandth);
+  });
+
+  it('refuses the all-zero state, which never leaves zero', () => {
+    expect(() => new Xoshiro128StarStar([0, 0, 0, 0])).toThrow(RangeError);
   });
 });
