@@ -1,4 +1,10 @@
-import { eventually, harnessForThisFile, newSession, setPageVisibility, waitForNumbers } from './harness';
+import {
+  eventually,
+  harnessForThisFile,
+  newSession,
+  setPageVisibility,
+  waitForNumbers,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -9,7 +15,12 @@ describe('the stand-in app-open ad', () => {
     const { context, page, logs } = await newSession(h);
     await page.goto(h.url);
     await waitForNumbers(page);
-    expect(await eventually(() => loadedLines(logs), (n) => n === 1)).toBe(1);
+    expect(
+      await eventually(
+        () => loadedLines(logs),
+        (n) => n === 1,
+      ),
+    ).toBe(1);
 
     await setPageVisibility(page, 'hidden');
     await setPageVisibility(page, 'visible');
@@ -25,8 +36,15 @@ describe('the stand-in app-open ad', () => {
     await close.click();
     await close.waitFor({ state: 'detached' });
     // The next ad loads after the dismissal; by then every switch has been handled.
-    expect(await eventually(() => loadedLines(logs), (n) => n === 2)).toBe(2);
-    expect(logs.filter((l) => l.startsWith('Crash report') || l.startsWith('pageerror'))).toEqual([]);
+    expect(
+      await eventually(
+        () => loadedLines(logs),
+        (n) => n === 2,
+      ),
+    ).toBe(2);
+    expect(logs.filter((l) => l.startsWith('Crash report') || l.startsWith('pageerror'))).toEqual(
+      [],
+    );
     expect(logs.filter((l) => l === 'AppOpenAd is showing')).toHaveLength(1);
     await context.close();
   });

@@ -203,7 +203,12 @@ export abstract class AppOpenAdManager {
    * screen is left to finish: it goes when it is dismissed.
    */
   private _onPolicyChanged(policy: AdRequestPolicy): void {
-    if (this.isAdLoaded && !this.isShowingAd && this.adPolicy && isStricter(policy, this.adPolicy)) {
+    if (
+      this.isAdLoaded &&
+      !this.isShowingAd &&
+      this.adPolicy &&
+      isStricter(policy, this.adPolicy)
+    ) {
       log('Ad consent changed: dropping the ad loaded under the earlier choice');
       this.resetAd();
     }

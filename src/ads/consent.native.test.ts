@@ -375,7 +375,7 @@ describe('a consent taken from storage because the update failed', () => {
 });
 
 describe('a stricter choice in the privacy options', () => {
-  async function withLoadedAd(region: Region) {
+  async function withLoadedAd(region: Partial<Region>) {
     const launched = await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL, ...region });
     await settle();
     completeAppOpenLoad(appOpenLoads[0]);

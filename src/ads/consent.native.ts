@@ -137,7 +137,13 @@ export class GoogleAdsConsent implements AdConsent {
     if (personalizedAds && source === 'fresh' && this._platform() === 'ios') {
       await this._askForTracking();
     }
-    return { canRequestAds: true, personalizedAds, privacyOptionsRequired: required, signals, fallback };
+    return {
+      canRequestAds: true,
+      personalizedAds,
+      privacyOptionsRequired: required,
+      signals,
+      fallback,
+    };
   }
 
   private async _signals(): Promise<ConsentSignals> {

@@ -59,7 +59,11 @@ async function launch(region: Region, holdForm = false) {
   setRunningPlatformForTesting('ios');
   await registerAdServices({
     sdk: new GoogleMobileAdsSdk(activeApp, () => 'ios'),
-    consent: new GoogleAdsConsent(AdsConsent, async () => ({ granted: true }), () => 'ios'),
+    consent: new GoogleAdsConsent(
+      AdsConsent,
+      async () => ({ granted: true }),
+      () => 'ios',
+    ),
     loadStore: () => PreferenceStore.load(),
   });
   const gate = locator.get(AdStartGate);
@@ -80,7 +84,10 @@ const GRANTED = state(true, true, true, true);
 
 describe('analytics consent mode', () => {
   it('collects nothing before the consent form is answered, then what the choice allows', async () => {
-    const { answerForm } = await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL }, true);
+    const { answerForm } = await launch(
+      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+      true,
+    );
     expect(nativeCalls).toContain('consent.form shown');
     expect(analyticsNative.consentCalls).toEqual([]);
     expect(analyticsNative.consent).toEqual(DENIED);

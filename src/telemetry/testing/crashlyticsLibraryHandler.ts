@@ -14,6 +14,7 @@ const HANDLERS = join(
   'handlers',
 );
 
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded inside jest.isolateModules, which needs require */
 type Handler = (error: unknown, fatal?: boolean) => Promise<void>;
 
 /**

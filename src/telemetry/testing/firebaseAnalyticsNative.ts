@@ -15,7 +15,8 @@ import { join } from 'node:path';
 
 import { NativeModules } from 'react-native';
 
-export type ConsentType = 'analytics_storage' | 'ad_storage' | 'ad_user_data' | 'ad_personalization';
+export type ConsentType =
+  'analytics_storage' | 'ad_storage' | 'ad_user_data' | 'ad_personalization';
 export type ConsentState = Record<ConsentType, boolean>;
 
 /** The firebase.json keys of the consent defaults, by the consent type each sets. */
