@@ -278,8 +278,41 @@ describe('AppOpenAdManager showing', () => {
     const ad = await withLoadedAd();
     await expect(manager.showAdIfAvailable()).resolves.toBeUndefined();
     expect(sdk.shown).toEqual([ad]);
-    ad.disposed = true;
+    sdk.emit(ad, 'dismissed');
+    const next = sdk.completeLoad();
+    next.disposed = true;
     await expect(manager.showAdIfAvailable()).rejects.toBeInstanceOf(FakeAdError);
+    // A refused show leaves the ad to be shown at a later return.
+    expect(manager.isShowingAd).toBe(false);
+  });
+
+  it.each<[string, (ad: FakeAppOpenAd) => void]>([
+    ['dismissed', (ad) => sdk.emit(ad, 'dismissed')],
+    ['failed to show', (ad) => sdk.emitShowFailure(ad)],
+  ])('requests no second show while the ad is on screen, until it is %s', async (_end, end) => {
+    const errors: unknown[] = [];
+    const ad = await withLoadedAd();
+    sdk.emitAppState('background');
+    sdk.emitAppState('foreground');
+    await settle();
+    sdk.emit(ad, 'showed');
+    // Leaving the app and coming back while the ad is up, again and again.
+    for (let i = 0; i < 5; i++) {
+      sdk.emitAppState('background');
+      sdk.emitAppState('foreground');
+      manager.showAdIfAvailable().catch((error: unknown) => errors.push(error));
+      await settle();
+    }
+    expect(sdk.shown).toEqual([ad]);
+    expect(errors).toEqual([]);
+    expect(sdk.loadRequests).toHaveLength(1);
+
+    end(ad);
+    const next = sdk.completeLoad();
+    sdk.emitAppState('background');
+    sdk.emitAppState('foreground');
+    await settle();
+    expect(sdk.shown).toEqual([ad, next]);
   });
 
   it('raises a state error when marked loaded without an ad', async () => {

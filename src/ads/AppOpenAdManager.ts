@@ -14,7 +14,12 @@ import {
   NON_PERSONALIZED_AD_REQUEST,
   ORIENTATION_PORTRAIT,
 } from './AdSdk';
-import { type AdRequestGate, OPEN_AD_REQUEST_GATE } from './consentGate';
+import {
+  type AdRequestGate,
+  type AdRequestPolicy,
+  isStricter,
+  OPEN_AD_REQUEST_GATE,
+} from './consentGate';
 import { MaliciousClickDetector } from './MaliciousClickDetector';
 import { PreferencesService } from './PreferencesService';
 
@@ -79,6 +84,12 @@ export abstract class AppOpenAdManager {
   loadTime: number | undefined = undefined;
   isLoading = false;
   isAdLoaded = false;
+  /** A show of `ad` has been requested and the ad has not gone yet. */
+  isShowingAd = false;
+  /** The policy `ad` was requested under. */
+  adPolicy: AdRequestPolicy | undefined = undefined;
+  /** The policy the outstanding load went out under, once it has gone out. */
+  private _loadPolicy: AdRequestPolicy | undefined = undefined;
   loadHandlers: AppOpenAdLoadCallbacks | undefined = undefined;
   screenHandlers: FullScreenContentCallbacks | undefined = undefined;
 
@@ -108,6 +119,7 @@ export abstract class AppOpenAdManager {
     detector.restoreState();
     this.screenHandlers = this._createScreenHandlers();
     this.loadHandlers = this._createLoadHandlers();
+    this.requestGate.onPolicyChanged((policy) => this._onPolicyChanged(policy));
     this.loadAd(this.adUnitIds[0]);
   }
 
@@ -124,11 +136,13 @@ export abstract class AppOpenAdManager {
     const handlers = this.loadHandlers;
     if (!handlers) return false;
     this.isLoading = true;
+    this._loadPolicy = undefined;
     this.requestGate.whenSettled((policy) => {
       if (!policy.allowed) {
         handlers.onAdFailedToLoad(new AdsNotAllowedError());
         return;
       }
+      this._loadPolicy = policy;
       const request = policy.personalized ? DEFAULT_AD_REQUEST : NON_PERSONALIZED_AD_REQUEST;
       this.sdk.loadAppOpenAd(adUnitId, request, ORIENTATION_PORTRAIT, handlers);
     });
@@ -140,8 +154,13 @@ export abstract class AppOpenAdManager {
     return this.loadAd(this.adUnitIds[0]);
   }
 
-  /** Shows the loaded ad if it is at most four hours old; otherwise loads one. */
+  /**
+   * Shows the loaded ad if it is at most four hours old; otherwise loads one.
+   * While the ad is already on screen (or its show is on its way) nothing
+   * happens: an ad is shown once.
+   */
   async showAdIfAvailable(): Promise<void> {
+    if (this.isShowingAd) return;
     if (!this.isAdLoaded) {
       this.loadAdIfIdle();
       return;
@@ -158,15 +177,42 @@ export abstract class AppOpenAdManager {
       this.loadAdIfIdle();
       return;
     }
-    await this.sdk.show(ad);
+    this.isShowingAd = true;
+    try {
+      await this.sdk.show(ad);
+    } catch (error) {
+      if (this.ad === ad) this.isShowingAd = false;
+      throw error;
+    }
   }
 
   resetAd(): void {
     if (this.ad !== undefined) this.sdk.dispose(this.ad);
     this.ad = undefined;
+    this.adPolicy = undefined;
     this.loadTime = undefined;
     this.isAdLoaded = false;
     this.isLoading = false;
+    this.isShowingAd = false;
+  }
+
+  /**
+   * The consent changed. An ad held (or on its way) under a policy that allows
+   * more than the new one is dropped, unshown, and the next load follows the
+   * new policy; where ads are allowed again, loading resumes. An ad already on
+   * screen is left to finish: it goes when it is dismissed.
+   */
+  private _onPolicyChanged(policy: AdRequestPolicy): void {
+    if (
+      this.isAdLoaded &&
+      !this.isShowingAd &&
+      this.adPolicy &&
+      isStricter(policy, this.adPolicy)
+    ) {
+      log('Ad consent changed: dropping the ad loaded under the earlier choice');
+      this.resetAd();
+    }
+    if (policy.allowed) this.loadAdIfIdle();
   }
 
   private _createLoadHandlers(): AppOpenAdLoadCallbacks {
@@ -175,6 +221,17 @@ export abstract class AppOpenAdManager {
         const className = this.sdk.responseInfo(ad)?.mediationAdapterClassName ?? null;
         log(`${String(ad)} loaded: ${className ?? 'null'}`);
         this.isLoading = false;
+        const policy = this._loadPolicy;
+        this._loadPolicy = undefined;
+        // Requested under a choice that has since become stricter: never shown.
+        const current = this.requestGate.policy;
+        if (policy && current && isStricter(current, policy)) {
+          log('Ad consent changed: dropping the ad loaded under the earlier choice');
+          this.sdk.dispose(ad);
+          if (current.allowed) this.loadAdIfIdle();
+          return;
+        }
+        this.adPolicy = policy;
         this.loadTime = clock.nowMicros();
         this.ad = ad;
         if (this.screenHandlers) this.sdk.setFullScreenContentCallback(ad, this.screenHandlers);
@@ -183,6 +240,7 @@ export abstract class AppOpenAdManager {
       onAdFailedToLoad: (error: AdError) => {
         log(`AppOpenAd failed to load: ${String(error)}`);
         this.isLoading = false;
+        this._loadPolicy = undefined;
         this.isAdLoaded = false;
       },
     };

@@ -2,7 +2,9 @@
 // modules; this import installs them before anything loads the library.
 import {
   appOpenLoads,
+  completeAppOpenLoad,
   CONSENT_TO_ALL,
+  emitAppOpenScreenEvent,
   consentNative,
   failAppOpenLoad,
   mobileAdsNative,
@@ -17,6 +19,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
 
+import type { HomeViewModel } from '../generator/HomeViewModel';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { locator } from '../platform/ServiceLocator';
@@ -31,6 +34,7 @@ import { AdStartGate } from './consentGate';
 import { GoogleMobileAdsSdk } from './platformAdSdk.native';
 
 const UNIT = 'ca-app-pub-3940256099942544/9257395921';
+const homeModel = {} as HomeViewModel;
 
 const activeApp = {
   currentState: 'active' as AppStateStatus,
@@ -62,6 +66,30 @@ interface Launch {
   holdForm?: boolean;
   /** What the SDK reports about its mediation adapters when it has started. */
   adapterStatuses?: NativeAdapterStatus[];
+  /** Keeps the consent update on its way until the returned `answerUpdate` is called. */
+  holdUpdate?: boolean;
+}
+
+/** React Native's AppState as the test drives it: the user leaves the app and comes back. */
+function drivenAppState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  const app = {
+    currentState: 'active' as AppStateStatus,
+    addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    set(state: AppStateStatus) {
+      app.currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+    /** Out to the home screen and back (reported at once, as on iOS). */
+    leaveAndReturn() {
+      app.set('background');
+      app.set('active');
+    },
+  };
+  return app;
 }
 
 /**
@@ -77,20 +105,28 @@ async function launch(region: Region, options: Launch = {}) {
   if (options.holdForm) {
     consentNative.formAnswered = new Promise<void>((resolve) => (answerForm = resolve));
   }
+  let answerUpdate = () => undefined as void;
+  if (options.holdUpdate) {
+    consentNative.updateAnswered = new Promise<void>((resolve) => (answerUpdate = resolve));
+  }
+  const appState = drivenAppState();
   setRunningPlatformForTesting(platform);
   const tracking = jest.fn(async () => {
     nativeCalls.push('tracking.request');
     return { granted: options.trackingGranted ?? true };
   });
   await registerAdServices({
-    sdk: new GoogleMobileAdsSdk(activeApp, () => platform),
+    // App states are reported at once, as on iOS, whatever the platform.
+    sdk: new GoogleMobileAdsSdk(appState, () => 'ios'),
     consent: new GoogleAdsConsent(AdsConsent, tracking, () => platform),
     loadStore: () => PreferenceStore.load(),
   });
   startAds();
   const manager = platformAppOpenAdManager();
   await manager.initialize(new AppOpenAdConfig([UNIT], 'start-up screen'));
-  return { manager, gate: locator.get(AdStartGate), answerForm };
+  // The home screen starts watching the app state.
+  manager.lifecycleReactor.watchAppState(homeModel);
+  return { manager, gate: locator.get(AdStartGate), answerForm, answerUpdate, appState };
 }
 
 const UPDATE = 'consent.requestInfoUpdate {}';
@@ -114,11 +150,12 @@ describe('ads behind privacy consent', () => {
       undefined,
     ],
     [
-      'no requirement, iOS, tracking refused',
+      // The SDK reads the tracking authorisation itself; the flag is for a consent choice.
+      'no requirement, iOS, tracking refused: personalisation left to the SDK',
       { requiresConsent: false },
       { platform: 'ios', trackingGranted: false },
       [UPDATE, 'tracking.request', ...START_AND_LOAD],
-      true,
+      undefined,
     ],
     [
       'requirement, consent to all, Android',
@@ -149,10 +186,10 @@ describe('ads behind privacy consent', () => {
       true,
     ],
     [
-      'requirement, non-personalised choice stored in an earlier session: no form',
+      'requirement, non-personalised choice stored in an earlier session: no form, the SDK starts at once',
       { requiresConsent: true, storedChoice: NON_PERSONALISED_ONLY },
       {},
-      [UPDATE, ...START_AND_LOAD],
+      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
       true,
     ],
     [
@@ -163,7 +200,7 @@ describe('ads behind privacy consent', () => {
         updateFailure: new Error('network unreachable'),
       },
       { platform: 'ios' },
-      [UPDATE, ...START_AND_LOAD],
+      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
       true,
     ],
   ])(
@@ -262,6 +299,179 @@ describe('ads behind privacy consent', () => {
     await expect(gate.start()).rejects.toThrow('SDK start failed');
     expect(appOpenLoads).toEqual([]);
     expect(manager.isLoading).toBe(false);
+  });
+});
+
+const nonPersonalisedFlags = () => appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly);
+const shows = () => nativeCalls.filter((c) => c.startsWith('appOpen.show'));
+
+describe('a choice stored in an earlier session', () => {
+  it('starts the SDK and the first load before the consent update has answered', async () => {
+    const { answerUpdate } = await launch(
+      { requiresConsent: true, storedChoice: CONSENT_TO_ALL },
+      { holdUpdate: true },
+    );
+    await settle();
+    expect(nativeCalls).toEqual(['ads.initialize', UPDATE, `appOpen.load ${UNIT}`]);
+    // Not confirmed yet: non-personalised until the update says otherwise.
+    expect(nonPersonalisedFlags()).toEqual([true]);
+
+    answerUpdate();
+    await settle();
+    // Confirmed: the outstanding load is kept, the SDK is not started again.
+    expect(nativeCalls.filter((c) => c === 'ads.initialize')).toHaveLength(1);
+    expect(appOpenLoads).toHaveLength(1);
+  });
+
+  it('waits for the update when nothing is stored', async () => {
+    const { answerUpdate } = await launch(
+      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+      { holdUpdate: true },
+    );
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE]);
+    answerUpdate();
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE, ...FORM, ...START_AND_LOAD]);
+  });
+});
+
+describe('a consent taken from storage because the update failed', () => {
+  it('is asked for again at the next return to the foreground, and once it answers, not again', async () => {
+    const { manager, appState } = await launch({
+      requiresConsent: true,
+      formChoice: CONSENT_TO_ALL,
+      updateFailure: new Error('network unreachable'),
+    });
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE]);
+    expect(manager.isLoading).toBe(false);
+
+    // The network is back when the user returns.
+    delete consentNative.region.updateFailure;
+    appState.leaveAndReturn();
+    await settle();
+    expect(nativeCalls).toEqual([UPDATE, UPDATE, ...FORM, ...START_AND_LOAD]);
+    expect(nonPersonalisedFlags()).toEqual([undefined]);
+
+    appState.leaveAndReturn();
+    await settle();
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
+  });
+
+  it('is asked for again after every failed update until one answers', async () => {
+    const { appState } = await launch({
+      requiresConsent: true,
+      storedChoice: CONSENT_TO_ALL,
+      updateFailure: new Error('network unreachable'),
+    });
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(3);
+  });
+});
+
+describe('a stricter choice in the privacy options', () => {
+  async function withLoadedAd(region: Partial<Region>) {
+    const launched = await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL, ...region });
+    await settle();
+    completeAppOpenLoad(appOpenLoads[0]);
+    expect(launched.manager.isAdLoaded).toBe(true);
+    return launched;
+  }
+
+  it('drops the personalised ad already loaded, unshown; the next load is non-personalised', async () => {
+    const { manager, gate, appState } = await withLoadedAd({
+      privacyOptionsChoice: NON_PERSONALISED_ONLY,
+    });
+    const loaded = appOpenLoads[0];
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(nativeCalls).toContain(`appOpen.destroy #${loaded.requestId}`);
+    expect(nonPersonalisedFlags()).toEqual([undefined, true]);
+    expect(manager.isLoading).toBe(true);
+
+    appState.leaveAndReturn();
+    await settle();
+    expect(shows()).toEqual([]);
+    completeAppOpenLoad(appOpenLoads[1]);
+    appState.leaveAndReturn();
+    await settle();
+    expect(shows()).toEqual([`appOpen.show #${appOpenLoads[1].requestId}`]);
+  });
+
+  it('drops an ad that was on its way under the earlier choice when it arrives', async () => {
+    const { manager, gate } = await launch({
+      requiresConsent: true,
+      formChoice: CONSENT_TO_ALL,
+      privacyOptionsChoice: NON_PERSONALISED_ONLY,
+    });
+    await settle();
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(appOpenLoads).toHaveLength(1);
+    completeAppOpenLoad(appOpenLoads[0]);
+    expect(manager.isAdLoaded).toBe(false);
+    expect(nativeCalls).toContain(`appOpen.destroy #${appOpenLoads[0].requestId}`);
+    expect(nonPersonalisedFlags()).toEqual([undefined, true]);
+  });
+
+  it('keeps a non-personalised ad when personalisation becomes allowed', async () => {
+    const { manager, gate } = await withLoadedAd({
+      formChoice: NON_PERSONALISED_ONLY,
+      privacyOptionsChoice: CONSENT_TO_ALL,
+    });
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(manager.isAdLoaded).toBe(true);
+    expect(nativeCalls.filter((c) => c.startsWith('appOpen.destroy'))).toEqual([]);
+    expect(appOpenLoads).toHaveLength(1);
+  });
+
+  it('drops the ad when ads are withdrawn, and loads again when they are allowed again', async () => {
+    const { manager, gate, appState } = await withLoadedAd({ privacyOptionsWithdraw: true });
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(manager.isAdLoaded).toBe(false);
+    expect(nativeCalls).toContain(`appOpen.destroy #${appOpenLoads[0].requestId}`);
+    appState.leaveAndReturn();
+    await settle();
+    expect(shows()).toEqual([]);
+    expect(appOpenLoads).toHaveLength(1);
+
+    consentNative.region.privacyOptionsWithdraw = false;
+    consentNative.region.privacyOptionsChoice = CONSENT_TO_ALL;
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(nonPersonalisedFlags()).toEqual([undefined, undefined]);
+    expect(manager.isLoading).toBe(true);
+  });
+});
+
+describe('an app-open ad on screen', () => {
+  it('is not asked to show again when the app comes back while it is up', async () => {
+    const { manager, appState } = await launch({ requiresConsent: false });
+    await settle();
+    const load = appOpenLoads[0];
+    completeAppOpenLoad(load);
+    appState.leaveAndReturn();
+    await settle();
+    emitAppOpenScreenEvent(load, 'opened');
+    const failures: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      appState.leaveAndReturn();
+      manager.showAdIfAvailable().catch((error: unknown) => failures.push(error));
+      await settle();
+    }
+    expect(failures).toEqual([]);
+    expect(shows()).toEqual([`appOpen.show #${load.requestId}`]);
+
+    emitAppOpenScreenEvent(load, 'closed');
+    expect(manager.isShowingAd).toBe(false);
+    expect(appOpenLoads).toHaveLength(2);
   });
 });
 

@@ -7,6 +7,8 @@
  * and jest resolve "./consent" to the platform file.
  */
 
+import type { ConsentSignals } from './consentSignals';
+
 /** What the gathered consent allows. */
 export interface AdConsentStatus {
   /** Ads may be requested at all. */
@@ -15,9 +17,22 @@ export interface AdConsentStatus {
   readonly personalizedAds: boolean;
   /** The consent library asks the app to offer a way to change the choice. */
   readonly privacyOptionsRequired: boolean;
+  /** What the choice allows for analytics and ad measurement. */
+  readonly signals: ConsentSignals;
+  /**
+   * The consent library could not be asked: this is the consent stored in an
+   * earlier session (or none), to be asked for again.
+   */
+  readonly fallback: boolean;
 }
 
 export interface AdConsent {
+  /**
+   * The choice stored in an earlier session, when it already allows ads;
+   * `undefined` otherwise. Asks nothing over the network and shows nothing.
+   */
+  stored(): Promise<AdConsentStatus | undefined>;
+
   /**
    * Brings the consent up to date, showing the consent form where the user's
    * region requires one and no valid choice is stored. Never rejects: when

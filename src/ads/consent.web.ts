@@ -1,10 +1,13 @@
 import type { AdConsent, AdConsentStatus } from './consent';
+import { ALL_SIGNALS_GRANTED } from './consentSignals';
 
-/** A user in a region without a consent requirement: nothing to ask, personalised ads allowed. */
+/** A user in a region without a consent requirement: nothing to ask, everything allowed. */
 const WITHOUT_REQUIREMENT: AdConsentStatus = Object.freeze({
   canRequestAds: true,
   personalizedAds: true,
   privacyOptionsRequired: false,
+  signals: ALL_SIGNALS_GRANTED,
+  fallback: false,
 });
 
 /**
@@ -13,6 +16,11 @@ const WITHOUT_REQUIREMENT: AdConsentStatus = Object.freeze({
  * allows ads, and asks for no privacy-options entry point.
  */
 export class WebAdConsent implements AdConsent {
+  /** Nothing is stored where nothing is ever asked. */
+  async stored(): Promise<AdConsentStatus | undefined> {
+    return undefined;
+  }
+
   async gather(): Promise<AdConsentStatus> {
     return WITHOUT_REQUIREMENT;
   }

@@ -13,15 +13,31 @@ export interface AdRequestPolicy {
 
 /** What an ad request waits for before it is made. */
 export interface AdRequestGate {
+  /** The policy once it is settled; `undefined` until then. */
+  readonly policy: AdRequestPolicy | undefined;
   /** Calls `request` with the policy: at once when it is settled, otherwise as soon as it is. */
   whenSettled(request: (policy: AdRequestPolicy) => void): void;
+  /**
+   * Calls `listener` with the new policy each time a settled policy changes
+   * (a new choice in the privacy options, a refreshed consent). Returns the
+   * function that removes it.
+   */
+  onPolicyChanged(listener: (policy: AdRequestPolicy) => void): () => void;
 }
 
 /** Requests as in a region without a consent requirement, with nothing to wait for. */
 export const OPEN_AD_REQUEST_GATE: AdRequestGate = Object.freeze({
+  policy: Object.freeze({ allowed: true, personalized: true }),
   whenSettled: (request: (policy: AdRequestPolicy) => void) =>
     request({ allowed: true, personalized: true }),
+  onPolicyChanged: () => () => undefined,
 });
+
+/** `next` allows less than `previous`: no ads where ads were allowed, or no more personalisation. */
+export function isStricter(next: AdRequestPolicy, previous: AdRequestPolicy): boolean {
+  if (!next.allowed) return previous.allowed;
+  return previous.personalized && !next.personalized;
+}
 
 /**
  * Brings ads up in the order consent requires: first the user's consent is
@@ -30,9 +46,15 @@ export const OPEN_AD_REQUEST_GATE: AdRequestGate = Object.freeze({
  * started, and only then are ad requests made, personalised or not as the
  * consent says. Requests made earlier wait here.
  *
+ * A choice stored in an earlier session that already allows ads is not held
+ * back by the network: the SDK starts with it at once, while the consent is
+ * brought up to date, as Google's consent guidance does.
+ *
  * When the privacy options change the consent later, requests from then on
- * follow the new choice; if ads were not allowed before and are now, the SDK
- * is started then.
+ * follow the new choice, and the policy listeners hear of it; if ads were not
+ * allowed before and are now, the SDK is started then. A consent that could
+ * only be taken from storage because the consent library failed is asked for
+ * again at the next return to the foreground.
  */
 export class AdStartGate extends ChangeNotifier implements AdRequestGate {
   /** The consent, once gathered. */
@@ -40,6 +62,10 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
   private _sdkStart: Promise<void> | undefined = undefined;
   private _sdkState: 'not started' | 'starting' | 'ready' | 'failed' = 'not started';
   private readonly _waiting: ((policy: AdRequestPolicy) => void)[] = [];
+  private readonly _policyListeners = new Set<(policy: AdRequestPolicy) => void>();
+  private _settledPolicy: AdRequestPolicy | undefined = undefined;
+  private _watchingForeground = false;
+  private _asking = false;
 
   constructor(
     private readonly _sdk: AdSdk,
@@ -54,7 +80,11 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
    * rejects when the SDK fails to start (ad requests are then refused).
    */
   async start(): Promise<void> {
-    await this._apply(await this._consent.gather());
+    const stored = await this._consent.stored();
+    // Not awaited before the update: ads start with the stored choice meanwhile.
+    const early = stored ? this._apply(stored) : undefined;
+    const fresh = this._consent.gather().then((status) => this._apply(status));
+    await Promise.all([early, fresh]);
   }
 
   /** The consent library asks for a way to change the consent: the privacy options. */
@@ -65,6 +95,12 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
   /** Shows the privacy options form; later requests follow the choice made there. */
   async showPrivacyOptions(): Promise<void> {
     await this._apply(await this._consent.showPrivacyOptions());
+  }
+
+  onPolicyChanged(listener: (policy: AdRequestPolicy) => void): () => void {
+    const own = (policy: AdRequestPolicy) => listener(policy);
+    this._policyListeners.add(own);
+    return () => this._policyListeners.delete(own);
   }
 
   whenSettled(request: (policy: AdRequestPolicy) => void): void {
@@ -80,6 +116,7 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
         `${status.privacyOptionsRequired ? ', privacy options required' : ''}`,
     );
     this.status = status;
+    if (status.fallback) this._askAgainAtForeground();
     if (status.canRequestAds && this._sdkStart === undefined) {
       this._sdkStart = this._startSdk();
     }
@@ -106,6 +143,10 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
     }
   }
 
+  get policy(): AdRequestPolicy | undefined {
+    return this._policy();
+  }
+
   /** The policy once it is settled: consent known and, where it allows ads, the SDK up or failed. */
   private _policy(): AdRequestPolicy | undefined {
     const status = this.status;
@@ -124,6 +165,34 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
   private _release(): void {
     const policy = this._policy();
     if (!policy) return;
+    const previous = this._settledPolicy;
+    this._settledPolicy = policy;
+    if (
+      previous !== undefined &&
+      (previous.allowed !== policy.allowed || previous.personalized !== policy.personalized)
+    ) {
+      for (const listener of [...this._policyListeners]) listener(policy);
+    }
     for (const request of this._waiting.splice(0)) request(policy);
+  }
+
+  /**
+   * The consent library failed; at the next return to the foreground (the
+   * network may be back) it is asked again. Only one question at a time.
+   */
+  private _askAgainAtForeground(): void {
+    if (this._watchingForeground) return;
+    this._watchingForeground = true;
+    this._sdk.onAppStateChanged((state) => {
+      if (state !== 'foreground' || !this.status?.fallback || this._asking) return;
+      this._asking = true;
+      // Not awaited, as at start-up: a failure to start the SDK reaches the error hook.
+      void this._consent
+        .gather()
+        .then((status) => this._apply(status))
+        .finally(() => {
+          this._asking = false;
+        });
+    });
   }
 }

@@ -1,8 +1,10 @@
 import { registerAdServices, startAds } from '../ads/adServices';
+import { AdStartGate } from '../ads/consentGate';
 import { runningPlatform } from '../platform/platform';
 import { initThemePersistence } from '../settings/themePersistence';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { registerAnalyticsServices } from '../telemetry/registerAnalytics';
+import { followConsentInAnalytics } from './analyticsConsent';
 import { AppRoot } from './AppRoot';
 import { createDefaultBackendApp } from './backendApp';
 import { type BackendOptions, backendOptionsFor } from './backendOptions';
@@ -43,7 +45,10 @@ export const appStartupSteps: StartupSteps = {
   createDefaultBackendApp,
   registerNavigationAndAnalytics,
   initThemePersistence: () => initThemePersistence(locator),
-  registerAdServices: () => registerAdServices(),
+  registerAdServices: async () => {
+    await registerAdServices();
+    followConsentInAnalytics(locator.get(AdStartGate));
+  },
   startAds: async () => startAds(),
   lockPortrait,
   showRoot: (analytics) => rootHost.show(<AppRoot analytics={analytics} />),

@@ -50,7 +50,7 @@ export class ScreenViewRouteObserver {
 
   /** `namedRoutes`: the routes whose appearance is sent as a screen view. */
   constructor(
-    private readonly _analytics: AnalyticsPort,
+    private readonly _analytics: Pick<AnalyticsPort, 'logEvent' | 'logScreenView'>,
     private _namedRoutes: readonly string[] = [],
   ) {}
 

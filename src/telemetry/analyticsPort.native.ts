@@ -2,14 +2,28 @@ import {
   getAnalytics,
   logEvent,
   logScreenView,
+  setConsent,
   type Analytics,
 } from '@react-native-firebase/analytics';
 
-import type { AnalyticsPort } from './ports';
+import type { AnalyticsConsent, AnalyticsPort } from './ports';
 
 /** Firebase Analytics of the default app, through its modular functions. */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {
   constructor(private readonly _analytics: Analytics) {}
+
+  /**
+   * Consent mode: firebase.json makes every type denied until this is
+   * called, so nothing is collected before the user's choice is known.
+   */
+  setConsent(consent: AnalyticsConsent): Promise<void> {
+    return setConsent(this._analytics, {
+      analytics_storage: consent.analyticsStorage,
+      ad_storage: consent.adStorage,
+      ad_user_data: consent.adUserData,
+      ad_personalization: consent.adPersonalization,
+    });
+  }
 
   logEvent(name: string): void {
     logEvent(this._analytics, name);

@@ -138,6 +138,7 @@ describe('promises nobody waits for', () => {
 
   it('reports a screen view whose send is rejected later', () => {
     const failing: AnalyticsPort = {
+      setConsent: async () => undefined,
       logEvent: () => {},
       logScreenView: () => Promise.reject(new Error('analytics unavailable')),
     };

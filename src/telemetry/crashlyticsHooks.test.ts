@@ -1,7 +1,7 @@
 import { getCrashlytics } from '@react-native-firebase/crashlytics';
 
 import { installCrashHooks } from './crashHooks';
-import { CRASHLYTICS_FATAL_FLAG } from './crashReporterPort.native';
+import { libraryFatalMark } from './testing/crashlyticsLibraryHandler';
 import { crashlyticsCalls, libraryReports } from './testing/firebaseMocks';
 
 // A phone build: the Crashlytics adapter and React Native's own error hooks.
@@ -22,6 +22,11 @@ beforeEach(() => jest.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 it("reports each uncaught error and rejection once, as fatal, in place of the library's own handlers", async () => {
+  // The marks Crashlytics' own handler sets now and two seconds later.
+  const firstMark = await libraryFatalMark();
+  jest.advanceTimersByTime(2000);
+  const laterMark = await libraryFatalMark();
+  jest.setSystemTime(new Date('2024-05-01T10:00:00Z'));
   expect(getCrashlytics).not.toHaveBeenCalled();
   installCrashHooks();
   // Made while installing, so that the library's handlers are already in
@@ -36,9 +41,9 @@ it("reports each uncaught error and rejection once, as fatal, in place of the li
 
   expect(libraryReports).toEqual([]);
   expect(crashlyticsCalls).toEqual([
-    `setAttribute ${CRASHLYTICS_FATAL_FLAG}=1714557601`,
+    firstMark,
     'recordError Error: escaped',
-    `setAttribute ${CRASHLYTICS_FATAL_FLAG}=1714557603`,
+    laterMark,
     'recordError Error: not awaited',
   ]);
   expect(getCrashlytics).toHaveBeenCalledTimes(1);

@@ -2,7 +2,8 @@ import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/an
 import { recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
 import { platformAnalytics } from './analyticsPort.native';
-import { CRASHLYTICS_FATAL_FLAG, platformCrashReporter } from './crashReporterPort.native';
+import { platformCrashReporter } from './crashReporterPort.native';
+import { libraryFatalMark } from './testing/crashlyticsLibraryHandler';
 import { analyticsInstance, crashlyticsCalls } from './testing/firebaseMocks';
 
 jest.mock('@react-native-firebase/analytics', () =>
@@ -40,16 +41,26 @@ describe('the Firebase Analytics adapter', () => {
 
 describe('the Crashlytics adapter', () => {
   const calls = crashlyticsCalls;
-  beforeEach(() => {
-    calls.length = 0;
+  // The mark Crashlytics' own handler sets at the same moment.
+  let fatalMark: string;
+  beforeEach(async () => {
     jest.useFakeTimers({ now: new Date('2024-05-01T10:00:00.250Z') });
+    fatalMark = await libraryFatalMark();
+    calls.length = 0;
   });
   afterEach(() => jest.useRealTimers());
 
-  // Seconds since the epoch, rounded up, one ahead: 10:00:00.250 gives 10:00:02.
-  const fatalMarkAt = (isoTime: string) =>
-    `setAttribute ${CRASHLYTICS_FATAL_FLAG}=${Date.parse(isoTime) / 1000}`;
-  const fatalMark = fatalMarkAt('2024-05-01T10:00:02Z');
+  it.each(['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.001Z', '2024-05-01T10:00:00.999Z'])(
+    "marks a report fatal as the library's own handler does, at %s",
+    async (now) => {
+      jest.setSystemTime(new Date(now));
+      const expected = await libraryFatalMark();
+      calls.length = 0;
+      platformCrashReporter().recordErrorFatal(new Error('boom'), undefined);
+      await flush();
+      expect(calls[0]).toBe(expected);
+    },
+  );
 
   it('marks a toolkit error fatal, then logs its reason and component stack, then records it', async () => {
     platformCrashReporter().recordToolkitErrorFatal({

@@ -4,8 +4,22 @@
  * stand-ins of standIns.ts.
  */
 
+/** What the user's privacy choice allows analytics to do, in Google's consent-mode terms. */
+export interface AnalyticsConsent {
+  readonly analyticsStorage: boolean;
+  readonly adStorage: boolean;
+  readonly adUserData: boolean;
+  readonly adPersonalization: boolean;
+}
+
 /** The analytics service of the process. */
 export interface AnalyticsPort {
+  /**
+   * Tells the service what the user's choice allows. Until it is first told,
+   * the build's defaults apply (everything denied on a phone). Settles when
+   * the service has taken it.
+   */
+  setConsent(consent: AnalyticsConsent): Promise<void>;
   /**
    * Logs an event with this name and no parameters. The send may complete
    * later; a failure that happens later surfaces as an uncaught error.

@@ -112,6 +112,10 @@ export class FakeAdSdk implements AdSdk {
   async show(ad: AppOpenAdHandle): Promise<void> {
     const fake = ad as FakeAppOpenAd;
     if (fake.disposed) throw new FakeAdError('ad-destroyed', 'The ad has been released');
+    // As the SDKs do: an ad is shown once.
+    if (this.shown.includes(fake)) {
+      throw new FakeAdError('already-shown', 'Show has already been requested for this ad');
+    }
     this.shown.push(fake);
   }
 

@@ -51,6 +51,8 @@ export interface Region {
   storedChoice?: readonly number[];
   /** `requestInfoUpdate` fails with this (no network, a misconfigured app id). */
   updateFailure?: Error;
+  /** The privacy options form leaves ads not requestable (the choice withdrawn). */
+  privacyOptionsWithdraw?: boolean;
 }
 
 /** Every call reaching the native side, in order, as readable lines. */
@@ -63,11 +65,14 @@ class ConsentNative {
   info: ConsentInfo = unknownInfo();
   /** Holds the form open until the test lets the user answer it. */
   formAnswered: Promise<void> = Promise.resolve();
+  /** Holds the consent information update until the test lets it answer. */
+  updateAnswered: Promise<void> = Promise.resolve();
 
   /** A process that has not asked anything yet, in `region`. */
   setRegion(region: Region): void {
     this.region = region;
     this.formAnswered = Promise.resolve();
+    this.updateAnswered = Promise.resolve();
     if (region.storedChoice) {
       this._store(region.storedChoice);
       this.info = this._infoAfterChoice();
@@ -94,6 +99,7 @@ class ConsentNative {
 
   requestInfoUpdate = async (options: unknown): Promise<ConsentInfo> => {
     nativeCalls.push(`consent.requestInfoUpdate ${JSON.stringify(options)}`);
+    await this.updateAnswered;
     if (this.region.updateFailure) throw this.region.updateFailure;
     if (!this.region.requiresConsent) {
       this.info = {
@@ -131,6 +137,7 @@ class ConsentNative {
     }
     nativeCalls.push('consent.privacy options shown');
     this._store(this.region.privacyOptionsChoice ?? []);
+    this.info = { ...this.info, canRequestAds: !this.region.privacyOptionsWithdraw };
     return this.info;
   };
 
@@ -191,8 +198,12 @@ const appOpenNative = {
     nativeCalls.push(`appOpen.load ${adUnitId}`);
     appOpenLoads.push({ requestId, adUnitId, options });
   },
-  appOpenShow: async () => undefined,
-  appOpenDestroy: () => undefined,
+  appOpenShow: async (requestId: number) => {
+    nativeCalls.push(`appOpen.show #${requestId}`);
+  },
+  appOpenDestroy: (requestId: number) => {
+    nativeCalls.push(`appOpen.destroy #${requestId}`);
+  },
 };
 
 const eventsNative = {
@@ -217,6 +228,27 @@ for (const name of [
   'RNGoogleMobileAdsPoolModule',
 ]) {
   modules[name] = {};
+}
+
+function emitAppOpenEvent(load: (typeof appOpenLoads)[number], body: Record<string, unknown>) {
+  DeviceEventEmitter.emit('rnapp_google_mobile_ads_app_open_event', {
+    adUnitId: load.adUnitId,
+    requestId: load.requestId,
+    body,
+  });
+}
+
+/** Has the native side report that a load succeeded. */
+export function completeAppOpenLoad(load: (typeof appOpenLoads)[number]): void {
+  emitAppOpenEvent(load, { type: 'loaded' });
+}
+
+/** Has the native side report a full-screen event of a loaded ad. */
+export function emitAppOpenScreenEvent(
+  load: (typeof appOpenLoads)[number],
+  type: 'opened' | 'closed',
+): void {
+  emitAppOpenEvent(load, { type });
 }
 
 /** Has the native side report a load's failure, as the SDK does on no fill. */
