@@ -30,8 +30,16 @@ function setNativeSymbolUpload(gradle) {
         'update the plugin for this template.',
     );
   }
-  const at = buildTypes + release.index + release[0].length;
-  return `${gradle.slice(0, at)}\n            ${NATIVE_SYMBOLS}${gradle.slice(at)}`;
+  // At the end of the block, so that edits anchored on its first lines
+  // (the release signing) still find them.
+  let depth = 1;
+  let at = buildTypes + release.index + release[0].length;
+  for (; at < gradle.length && depth > 0; at++) {
+    if (gradle[at] === '{') depth++;
+    else if (gradle[at] === '}') depth--;
+  }
+  const close = at - 1;
+  return `${gradle.slice(0, close).trimEnd()}\n            ${NATIVE_SYMBOLS}\n        ${gradle.slice(close)}`;
 }
 
 const FILE_NAME = 'GoogleService-Info.plist';

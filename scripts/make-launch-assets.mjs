@@ -88,6 +88,9 @@ const insideRounded = (u, v) => {
 };
 const splash = render(1024, (u, v) => (insideRounded(u, v) ? [...pixel(u, v), 1] : [0, 0, 0, 0]));
 
-writeFileSync(join(root, 'assets', 'icons', 'adaptive_icon_foreground.png'), PNG.sync.write(foreground));
+writeFileSync(
+  join(root, 'assets', 'icons', 'adaptive_icon_foreground.png'),
+  PNG.sync.write(foreground),
+);
 writeFileSync(join(root, 'assets', 'icons', 'splash_icon.png'), PNG.sync.write(splash));
 console.log('wrote assets/icons/adaptive_icon_foreground.png and assets/icons/splash_icon.png');
