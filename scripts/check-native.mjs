@@ -69,7 +69,7 @@ const xcode = createRequire(req.resolve('@expo/config-plugins'))('xcode');
 // (their bounding boxes of visible pixels) are compared at a few points,
 // allowing for the resampling.
 function samePixels(file, source) {
-  if (!existsSync(file)) return false;
+  if (!existsSync(file) || !existsSync(source)) return false;
   const images = [file, source].map((f) => {
     const png = PNG.sync.read(readFileSync(f));
     let [x0, y0, x1, y1] = [png.width, png.height, -1, -1];
