@@ -168,6 +168,94 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+// Colours of the launch screen and the adaptive icon (FIXED_COLORS in
+// src/settings/palettes.ts): the icon's own field, and the pages' background.
+export const ICON_BACKGROUND = '#67597A';
+export const LAUNCH_BACKGROUND = '#faedcd';
+
+// iOS privacy manifest of the app (PrivacyInfo.xcprivacy). The ad SDK and
+// Firebase ship manifests of their own; Apple's report merges them with this
+// one, which declares what the app as a whole collects, for what, and the
+// required-reason APIs that the app and its React Native libraries call.
+export const PRIVACY_MANIFEST = {
+  // Personalised ads after the tracking prompt (App Tracking Transparency).
+  NSPrivacyTracking: true,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    // Crashlytics: crash reports.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    // Analytics' app instance id and Crashlytics' installation id; the ad SDK's
+    // advertising identifier (IDFA, only after the prompt allows it).
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ],
+    },
+    // Analytics: the app's named events and screen views.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+    },
+    // The ad SDK: ads shown and tapped.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeAdvertisingData',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+      ],
+    },
+    // The ad SDK's and Analytics' coarse location, derived from the IP address.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCoarseLocation',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+      ],
+    },
+  ],
+  NSPrivacyAccessedAPITypes: [
+    // React Native and expo-constants keep values in NSUserDefaults that only
+    // the app reads back.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // Dates of files: React Native, AsyncStorage and expo-application read
+    // those of the app's own container (C617.1); expo-file-system declares
+    // 0A2A.1 and 3B52.1 for what it offers to the app.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // React Native measures elapsed time with the system uptime.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system reports free disk space (its E174.1, 85F4.1).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 // ---- Release checks -------------------------------------------------------
 
 type Platform = 'android' | 'ios';
@@ -302,6 +390,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     android: {
       package: androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/icons/adaptive_icon_foreground.png',
+        backgroundColor: ICON_BACKGROUND,
+      },
       versionCode: Number(buildNumber),
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -311,6 +403,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber,
       supportsTablet: false,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         LSApplicationQueriesSchemes: ['mailto', 'https', 'http'],
         // The app makes no calls of its own that need this declaration.
@@ -319,6 +412,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/icons/splash_icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: LAUNCH_BACKGROUND,
+        },
+      ],
       'expo-sqlite',
       'expo-screen-orientation',
       'expo-web-browser',
@@ -342,7 +444,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // its pods support with dynamic frameworks only (the ad SDK's pod
           // works with them too).
           ios: { useFrameworks: 'dynamic' },
-          // The consent SDK's classes must survive code shrinking in a release.
+          // Release builds are not shrunk (R8 and resource shrinking stay off
+          // until a device run has verified a shrunk build); the rule only
+          // takes effect then, keeping the consent SDK's classes.
           android: {
             extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
           },
@@ -353,6 +457,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: Boolean(googleServicesFile), ios: Boolean(googleServicesPlist) },
       ],
       './plugins/withReleaseSigning',
+      './plugins/withTestAdIdGuard',
+      './plugins/withSourceMaps',
     ],
     extra,
   };

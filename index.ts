@@ -4,6 +4,7 @@ import './src/platform/lazyStyles';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 
+import { keepLaunchScreen } from './src/app/launchScreen';
 import { RootHostView } from './src/app/rootHost';
 import { startApp } from './src/app/startup';
 
@@ -13,5 +14,8 @@ import { startApp } from './src/app/startup';
 // font has arrived. A failed load surfaces as it would from the first icon.
 void MaterialIcons.loadFont();
 
+// The launch screen stays until the first page is laid out (StartupView, or
+// the page that says start-up failed).
+keepLaunchScreen();
 registerRootComponent(RootHostView);
 void startApp();

@@ -6,6 +6,8 @@
 // without the back end's native set-up.
 const { withStaticPlugin } = require('expo/config-plugins');
 
+const withCrashlyticsSymbols = require('./withCrashlyticsSymbols');
+
 const PLATFORMS = ['android', 'ios'];
 const BACKEND_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/crashlytics'];
 
@@ -30,7 +32,9 @@ const withFirebasePlatforms = (config, { android = false, ios = false } = {}) =>
   const keep = PLATFORMS.filter((p) => (p === 'android' ? android : ios));
   if (keep.length === 0) return config;
   return keepPlatformMods(config, keep, (cfg) =>
-    BACKEND_PLUGINS.reduce((acc, plugin) => withStaticPlugin(acc, { plugin }), cfg),
+    withCrashlyticsSymbols(
+      BACKEND_PLUGINS.reduce((acc, plugin) => withStaticPlugin(acc, { plugin }), cfg),
+    ),
   );
 };
 

@@ -21,7 +21,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { exportNative, root as defaultRoot, run } from './native-export.mjs';
 
@@ -55,6 +55,238 @@ const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+const ICON_BACKGROUND = '#67597A';
+const LAUNCH_BACKGROUND = '#faedcd';
+const SPLASH_IMAGE = join(projectRoot, 'assets', 'icons', 'splash_icon.png');
+const IOS_SOURCE_MAP = 'build/sourcemaps/main.jsbundle.map';
+const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544';
+const { PNG } = req('pngjs');
+const xcode = createRequire(req.resolve('@expo/config-plugins'))('xcode');
+
+// The same picture: prebuild resizes the images it copies and pads them onto
+// a larger canvas (Android's launch-screen icon), so the drawn parts of both
+// (their bounding boxes of visible pixels) are compared at a few points,
+// allowing for the resampling.
+function samePixels(file, source) {
+  if (!existsSync(file) || !existsSync(source)) return false;
+  const images = [file, source].map((f) => {
+    const png = PNG.sync.read(readFileSync(f));
+    let [x0, y0, x1, y1] = [png.width, png.height, -1, -1];
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        if (png.data[(y * png.width + x) * 4 + 3] > 0) {
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      }
+    }
+    return { png, x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+  });
+  if (images.some((i) => i.w <= 0)) return false;
+  const at = ({ png, x0, y0, w, h }, u, v) => {
+    const i = ((y0 + Math.floor(v * h)) * png.width + x0 + Math.floor(u * w)) * 4;
+    return png.data.subarray(i, i + 4);
+  };
+  const points = [
+    [0.5, 0.5],
+    [0.1, 0.5],
+    [0.3, 0.3],
+    [0.02, 0.02],
+    [0.7, 0.68],
+    [0.37, 0.31],
+  ];
+  return points.every(([u, v]) => {
+    const [p, q] = images.map((i) => at(i, u, v));
+    return p.every((x, k) => Math.abs(x - q[k]) <= 24);
+  });
+}
+
+// The linkage the generated Podfile asks CocoaPods for: the template reads it
+// from Podfile.properties.json (or USE_FRAMEWORKS), so the lines are the same
+// whatever the setting and only their evaluation tells.
+function podfileLinkage(podfile, props) {
+  let linkage = 'static libraries';
+  for (const line of podfile.split('\n').map((l) => l.trim())) {
+    if (!line.startsWith('use_frameworks!')) continue;
+    const fromProps =
+      /^use_frameworks! :linkage => podfile_properties\['ios\.useFrameworks'\]\.to_sym if podfile_properties\['ios\.useFrameworks'\]$/;
+    const literal = /^use_frameworks! :linkage => :(\w+)$/.exec(line);
+    if (fromProps.test(line)) {
+      if (props['ios.useFrameworks']) linkage = props['ios.useFrameworks'];
+    } else if (/ENV\['USE_FRAMEWORKS'\]/.test(line)) {
+      if (process.env.USE_FRAMEWORKS) linkage = process.env.USE_FRAMEWORKS;
+    } else if (literal) linkage = literal[1];
+    else linkage = `unknown (${line})`;
+  }
+  return linkage;
+}
+
+// Where the crash library's build step reads GoogleService-Info.plist from,
+// relative to PROJECT_DIR, as its installed script says.
+function crashlyticsPlistPath() {
+  const script = read(
+    dirname(req.resolve('@react-native-firebase/crashlytics/package.json')),
+    'ios_config.sh',
+  );
+  const paths = [...script.matchAll(/-gsp "([^"]+)"/g)].map((m) => m[1]);
+  if (paths.length === 0 || paths.some((p) => p !== paths[0])) return undefined;
+  return paths[0]
+    .replace('${PROJECT_DIR}/', '')
+    .replace(/\$\{TARGET_NAME\}|\$\{PRODUCT_NAME\}/g, 'Zarvel');
+}
+
+const PRIVACY_DATA_TYPES = [
+  'CrashData',
+  'DeviceID',
+  'ProductInteraction',
+  'AdvertisingData',
+  'CoarseLocation',
+];
+const PRIVACY_API_REASONS = {
+  UserDefaults: ['CA92.1'],
+  FileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  SystemBootTime: ['35F9.1'],
+  DiskSpace: ['E174.1', '85F4.1'],
+};
+
+function assertPrivacyManifest(dir) {
+  const problems = [];
+  const text = read(dir, 'ios', 'Zarvel', 'PrivacyInfo.xcprivacy');
+  if (!text) return ['PrivacyInfo.xcprivacy: not written'];
+  const manifest = plist.parse(text);
+  if (manifest.NSPrivacyTracking !== true)
+    problems.push('PrivacyInfo.xcprivacy: tracking is not declared');
+  const types = (manifest.NSPrivacyCollectedDataTypes ?? []).map((t) =>
+    t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+  );
+  for (const t of PRIVACY_DATA_TYPES) {
+    if (!types.includes(t)) problems.push(`PrivacyInfo.xcprivacy: ${t} is not declared`);
+  }
+  const apis = Object.fromEntries(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((a) => [
+      a.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+      a.NSPrivacyAccessedAPITypeReasons,
+    ]),
+  );
+  for (const [api, reasons] of Object.entries(PRIVACY_API_REASONS)) {
+    const declared = apis[api] ?? [];
+    const missing = reasons.filter((r) => !declared.includes(r));
+    if (missing.length) problems.push(`PrivacyInfo.xcprivacy: ${api} lacks ${missing.join(', ')}`);
+  }
+  if (
+    !read(dir, 'ios', 'Zarvel.xcodeproj', 'project.pbxproj').includes(
+      'PrivacyInfo.xcprivacy in Resources',
+    )
+  )
+    problems.push('PrivacyInfo.xcprivacy: not a resource of the app target');
+  return problems;
+}
+
+// The launch screen: the storyboard shows an image set that the asset catalog
+// holds, on the background colour set.
+function assertLaunchScreen(dir) {
+  const problems = [];
+  const storyboard = read(dir, 'ios', 'Zarvel', 'SplashScreen.storyboard');
+  const images = [...storyboard.matchAll(/<imageView[^>]*image="([^"]+)"/g)].map((m) => m[1]);
+  const catalog = join(dir, 'ios', 'Zarvel', 'Images.xcassets');
+  if (images.length === 0) problems.push('SplashScreen.storyboard: shows no image');
+  for (const name of images) {
+    const set = join(catalog, `${name}.imageset`);
+    const contents = JSON.parse(read(set, 'Contents.json') || '{"images":[]}');
+    const files = contents.images.map((i) => i.filename).filter(Boolean);
+    if (files.length === 0 || !files.every((f) => existsSync(join(set, f))))
+      problems.push(`SplashScreen.storyboard: image "${name}" is not in the asset catalog`);
+    else if (!samePixels(join(set, files[files.length - 1]), SPLASH_IMAGE))
+      problems.push(`SplashScreen.storyboard: image "${name}" is not the app icon`);
+  }
+  const colour = JSON.parse(
+    read(catalog, 'SplashScreenBackground.colorset', 'Contents.json') || '{"colors":[]}',
+  ).colors[0]?.color?.components;
+  const hex = colour
+    ? '#' +
+      ['red', 'green', 'blue']
+        .map((c) =>
+          Math.round(Number(colour[c]) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+    : undefined;
+  if (hex?.toLowerCase() !== LAUNCH_BACKGROUND.toLowerCase())
+    problems.push(`launch screen: background is ${hex}, not ${LAUNCH_BACKGROUND}`);
+  return problems;
+}
+
+// A Release build of the app target stops when Info.plist holds the test id.
+function assertTestAdGuard(dir) {
+  const file = join(dir, 'ios', 'Zarvel.xcodeproj', 'project.pbxproj');
+  if (!existsSync(file)) return ['project.pbxproj: not written'];
+  const project = xcode.project(file).parseSync();
+  const objects = project.hash.project.objects;
+  const target = Object.values(objects.PBXNativeTarget).find(
+    (t) => typeof t === 'object' && String(t.name).replace(/"/g, '') === 'Zarvel',
+  );
+  const phases = (target?.buildPhases ?? [])
+    .map((p) => objects.PBXShellScriptBuildPhase?.[p.value])
+    .filter(Boolean);
+  const guard = phases.find((p) => {
+    const script = String(p.shellScript);
+    return (
+      script.includes('$CONFIGURATION\\" = \\"Release\\"') &&
+      script.includes(`grep -q '${TEST_AD_PUBLISHER}' \\"$SRCROOT/$INFOPLIST_FILE\\"`) &&
+      script.includes('exit 1')
+    );
+  });
+  return guard ? [] : ['project.pbxproj: no build phase refuses the test ad app id in Release'];
+}
+
+// ---- eas.json -----------------------------------------------------------------
+
+// Node.js lines still supported, with their end of life (nodejs.org release schedule).
+const NODE_END_OF_LIFE = { 22: '2027-04-30', 24: '2028-04-30', 26: '2029-04-30' };
+
+function easCheck() {
+  const started = Date.now();
+  const problems = [];
+  const eas = JSON.parse(read(projectRoot, 'eas.json') || '{}');
+  const sqliteEngines = req('better-sqlite3/package.json').engines?.node ?? '';
+  const doctorEngines =
+    createRequire(join(defaultRoot, 'package.json'))('expo-doctor/package.json').engines?.node ??
+    '';
+  const { satisfies } = req('semver');
+  const profiles = Object.entries(eas.build ?? {});
+  const resolveNode = (name, seen = new Set()) => {
+    const profile = eas.build?.[name];
+    if (!profile || seen.has(name)) return undefined;
+    seen.add(name);
+    return profile.node ?? (profile.extends ? resolveNode(profile.extends, seen) : undefined);
+  };
+  for (const [name] of profiles) {
+    const node = resolveNode(name);
+    if (!node) {
+      problems.push(`eas.json: profile ${name} names no Node.js version`);
+      continue;
+    }
+    const major = Number(node.split('.')[0]);
+    const eol = NODE_END_OF_LIFE[major];
+    if (!eol || new Date(eol) < new Date())
+      problems.push(`eas.json: profile ${name} builds with Node.js ${node}, past its end of life`);
+    if (!satisfies(node, sqliteEngines))
+      problems.push(`eas.json: better-sqlite3 does not support Node.js ${node} (${sqliteEngines})`);
+    if (!satisfies(node, doctorEngines))
+      problems.push(`eas.json: expo-doctor does not support Node.js ${node} (${doctorEngines})`);
+  }
+  for (const platform of ['android', 'ios']) {
+    const paths = eas.build?.production?.[platform]?.buildArtifactPaths ?? [];
+    const want =
+      platform === 'android'
+        ? 'android/app/build/generated/sourcemaps/react/release/index.android.bundle.map'
+        : `ios/${IOS_SOURCE_MAP}`;
+    if (!paths.includes(want))
+      problems.push(`eas.json: production ${platform} builds do not keep ${want}`);
+  }
+  return { name: 'eas.json', problems, seconds: (Date.now() - started) / 1000 };
+}
 
 // ---- prebuild ---------------------------------------------------------------
 
@@ -119,6 +351,47 @@ function assertAndroid(dir, firebase) {
     /release\s*\{[^{}]*signingConfig signingConfigs\.release/.test(appGradle),
     'build.gradle: the release build type is not signed with the release key',
   );
+  // Adaptive icon: foreground on the palette colour, declared for API 26+.
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+  const adaptive = read(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  expect(
+    /<adaptive-icon[\s\S]*<background android:drawable="@color\/iconBackground"\/>[\s\S]*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(
+      adaptive,
+    ),
+    'res: mipmap-anydpi-v26/ic_launcher.xml is not an adaptive icon',
+  );
+  const colors = read(res, 'values', 'colors.xml');
+  expect(
+    colors.includes(`<color name="iconBackground">${ICON_BACKGROUND}</color>`),
+    `res: iconBackground is not ${ICON_BACKGROUND}`,
+  );
+  expect(
+    colors.includes(`<color name="splashscreen_background">${LAUNCH_BACKGROUND}</color>`),
+    `res: splashscreen_background is not ${LAUNCH_BACKGROUND}`,
+  );
+  expect(
+    samePixels(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'), SPLASH_IMAGE),
+    'res: the launch-screen logo is not the app icon',
+  );
+  expect(
+    /<style name="Theme\.App\.SplashScreen"[\s\S]*?windowSplashScreenBackground">@color\/splashscreen_background[\s\S]*?windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/.test(
+      read(res, 'values', 'styles.xml'),
+    ),
+    'res: the launch-screen theme does not use the logo on the background colour',
+  );
+  // Release tasks refuse the ad SDK's test ids (plugins/withTestAdIdGuard.js).
+  expect(
+    /gradle\.taskGraph\.whenReady[\s\S]*\(assemble\|bundle\)\\w\*Release[\s\S]*AndroidManifest\.xml[\s\S]*contains\('ca-app-pub-3940256099942544'\)[\s\S]*throw new GradleException/.test(
+      appGradle,
+    ),
+    'build.gradle: release builds do not refuse the test ad app id',
+  );
+  expect(
+    /buildTypes \{[\s\S]*release \{[^}]*firebaseCrashlytics \{ nativeSymbolUploadEnabled true \}/.test(
+      appGradle,
+    ) === firebase,
+    `build.gradle: native symbol upload is ${firebase ? 'missing' : 'set without the crash plugin'}`,
+  );
   const setUp = {
     'google-services.json copied': existsSync(join(dir, 'android', 'app', 'google-services.json')),
     'google-services plugin applied': appGradle.includes('com.google.gms.google-services'),
@@ -164,12 +437,32 @@ function assertIos(dir, firebase) {
     props['ios.useFrameworks'] === 'dynamic',
     `Podfile.properties.json: ios.useFrameworks is ${props['ios.useFrameworks']}`,
   );
+  const linkage = podfileLinkage(read(dir, 'ios', 'Podfile'), props);
+  expect(linkage === 'dynamic', `Podfile: pods are linked as ${linkage}, not dynamic frameworks`);
+  problems.push(...assertPrivacyManifest(dir));
+  problems.push(...assertLaunchScreen(dir));
+  problems.push(...assertTestAdGuard(dir));
   expect(
-    read(dir, 'ios', 'Podfile').includes(
-      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    read(dir, 'ios', '.xcode.env').includes(
+      `export SOURCEMAP_FILE="$PROJECT_DIR/${IOS_SOURCE_MAP}"`,
     ),
-    'Podfile: does not read the frameworks mode',
+    '.xcode.env: release builds keep no source map',
   );
+  // The crash library's dSYM upload step reads the service file from the path
+  // in its script, relative to the app target's PROJECT_DIR (ios/).
+  const gsp = crashlyticsPlistPath();
+  if (!gsp)
+    problems.push(
+      "ios_config.sh: no upload-symbols -gsp path found (the library's script changed)",
+    );
+  else if (firebase) {
+    const at = join(dir, 'ios', gsp);
+    expect(
+      existsSync(at) &&
+        readFileSync(at, 'utf8') === read(dir, 'ios', 'Zarvel', 'GoogleService-Info.plist'),
+      `firebase set-up: no GoogleService-Info.plist at ios/${gsp}, where the dSYM upload reads it`,
+    );
+  }
   const delegate = read(dir, 'ios', 'Zarvel', 'AppDelegate.swift');
   const setUp = {
     'GoogleService-Info.plist copied': existsSync(
@@ -320,6 +613,7 @@ function lastLines(text, n) {
 
 const started = Date.now();
 const jobs = [
+  easCheck(),
   modules(),
   doctor(),
   exportCheck('android'),

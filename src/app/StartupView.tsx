@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { hideLaunchScreen } from './launchScreen';
 import { AppOpenAdConfig, platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { appOpenAdUnitId } from '../ads/adServices';
 import { NavigationService } from './navigation';
@@ -26,7 +27,7 @@ export function StartupView() {
     return () => cancelAnimationFrame(frame);
   }, [model]);
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} onLayout={hideLaunchScreen}>
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { hideLaunchScreen } from './launchScreen';
 import { ChangeNotifier, useChangeNotifier } from '../platform/ChangeNotifier';
 
 /** Holds what the toolkit shows as the app's root; empty until start-up hands it over. */
@@ -46,7 +47,7 @@ export function StartupFailurePage({
   showDetails?: boolean;
 }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={hideLaunchScreen}>
       <Text accessibilityRole="alert" style={styles.message}>
         {STARTUP_FAILURE_TEXT}
       </Text>
