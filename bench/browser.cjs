@@ -9,11 +9,12 @@
 // no test tool's hooks run in the page; --profile traces with Playwright.
 //
 //   node bench/browser.cjs [--build] [--loads N] [--presses N] [--rate N] [--profile]
-//                          [--dist DIR] [--only press|startup] [--slowed-only]
+//                          [--dist DIR] [--only press|startup] [--slowed-only] [--json FILE]
 //
 // --dist measures another export (an A/B comparison of two builds); --only keeps
 // one half of the timed figures and --slowed-only skips the full-speed pass, for
-// shorter runs that can be interleaved.
+// shorter runs that can be interleaved; --json writes every sample to FILE (what
+// paired.mjs reads to compare two builds).
 // --profile adds a traced look at where the slowed-down start-up spends its time.
 // dist/ is exported first when it is missing or when --build is given. Chromium
 // comes from CHROMIUM_PATH or the PATH. A missed target is reported, never
@@ -399,6 +400,18 @@ async function main() {
     console.table(
       bundle.map((b) => ({ file: b.file, bytes: b.bytes, MB: mb(b.bytes), gzip: b.gzip })),
     );
+    const jsonFile = textOption('--json');
+    if (jsonFile !== undefined) {
+      const samples = runs.map(({ rate, ...measures }) => ({
+        rate,
+        ...Object.fromEntries(
+          Object.entries(measures)
+            .filter(([, v]) => v !== undefined)
+            .map(([k, v]) => [k, v.map((s) => s.painted)]),
+        ),
+      }));
+      fs.writeFileSync(jsonFile, JSON.stringify({ dist: DIST, bundleBytes, runs: samples }));
+    }
     if (process.argv.includes('--profile')) await printProfile(url);
     console.log(
       'Painted = the task after the first animation frame that follows the DOM change; ' +

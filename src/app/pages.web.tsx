@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../platform/paper';
+import { Button } from 'react-native-paper';
 import { cssColor, hexToColor } from '../settings/colors';
 import { FIXED_COLORS } from '../settings/palettes';
 

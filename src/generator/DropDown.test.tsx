@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PaperProvider } from '../platform/paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { DropDown } from './DropDown';
 

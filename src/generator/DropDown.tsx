@@ -8,8 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { MD3LightTheme, Text } from '../platform/paper';
-import { Menu } from '../platform/paperParts/Menu';
+// Paper's MD3LightTheme under the name its Babel plugin maps to the theme's own
+// module (the plugin sends an unmapped name to the package's index).
+import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
 
 /** The smallest box that takes a press, in logical pixels. */
 export const MIN_TOUCH_SIZE = 48;

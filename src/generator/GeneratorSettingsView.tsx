@@ -2,7 +2,7 @@ import { StackActions, useNavigation, usePreventRemove } from '@react-navigation
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from '../platform/paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { RouteParamList } from '../platform/routeNames';
 import { BackButton } from '../platform/BackButton';

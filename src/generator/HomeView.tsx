@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button } from '../platform/paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';

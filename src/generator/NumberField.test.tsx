@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from '../platform/paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { HINT_FONT_SIZE, MIN_HINT_FONT_SIZE, NumberField } from './NumberField';
 

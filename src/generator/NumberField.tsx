@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text as PlainText, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
-import { TextInput } from '../platform/paperParts/TextInput';
+import { TextInput } from 'react-native-paper';
 
 import { fitFontSize, measuringStyle, widthOf } from '../settings/ShrinkToFitText';
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar } from './paper';
+import { Appbar } from 'react-native-paper';
 
 /**
  * The app bar's back arrow, drawn from the app's icon font. The arrow keeps its

@@ -16,7 +16,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Snackbar } from './paper';
+import { Snackbar } from 'react-native-paper';
 
 export interface SnackbarMessage {
   text: string;

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../platform/paper';
-import { Card } from '../platform/paperParts/Card';
-import { Divider } from '../platform/paperParts/Divider';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { appConfig } from '../platform/config';

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Appbar } from '../platform/paper';
+import { Appbar } from 'react-native-paper';
 
 import { BackButton } from '../platform/BackButton';
 import { cssColor, hexToColor } from './colors';

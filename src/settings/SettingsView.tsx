@@ -3,9 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../platform/paper';
-import { Card } from '../platform/paperParts/Card';
-import { Divider } from '../platform/paperParts/Divider';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';

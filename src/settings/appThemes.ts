@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from '../platform/paper';
+// Paper's MD3LightTheme under the name its Babel plugin maps to the theme's own
+// module (the plugin sends an unmapped name to the package's index).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { CustomColorScheme } from './CustomColorScheme';
 import { darkColorScheme, lightColorScheme } from './palettes';

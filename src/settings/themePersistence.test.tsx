@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MD3LightTheme } from '../platform/paper';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { ServiceLocator } from '../platform/ServiceLocator';
 import * as logModule from '../platform/log';

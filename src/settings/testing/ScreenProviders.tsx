@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperProvider } from '../../platform/paper';
+import { PaperProvider } from 'react-native-paper';
 import { buildAppThemes } from '../appThemes';
 import { AppThemeProvider } from '../ThemeHolder';
 

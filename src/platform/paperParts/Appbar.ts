@@ -1,1 +1,0 @@
-export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';

@@ -1,1 +1,0 @@
-export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';

@@ -1,1 +1,0 @@
-export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';

@@ -1,1 +1,0 @@
-export { default as Divider } from 'react-native-paper/lib/module/components/Divider';

@@ -1,1 +1,0 @@
-export { default as Menu } from 'react-native-paper/lib/module/components/Menu/Menu';

@@ -1,1 +1,0 @@
-export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';

@@ -1,1 +1,0 @@
-export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
