@@ -20,6 +20,7 @@ import {
   type AppStateListener,
   type FullScreenContentCallbacks,
 } from './AdSdk';
+import type { PlatformAdSdkModule } from './platformAdSdk';
 
 /** The parts of react-native's AppState the notifier listens to. */
 export interface AppStateSource {
@@ -282,7 +283,7 @@ export class GoogleMobileAdsSdk implements AdSdk {
 
 let instance: GoogleMobileAdsSdk | undefined;
 
-export function platformAdSdk(): AdSdk {
+export const platformAdSdk: PlatformAdSdkModule['platformAdSdk'] = function platformAdSdk(): AdSdk {
   instance ??= new GoogleMobileAdsSdk();
   return instance;
-}
+};

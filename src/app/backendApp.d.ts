@@ -1,4 +1,9 @@
 import type { BackendOptions } from './backendOptions';
 
-/** Creates the back end's default app ("[DEFAULT]") with `options`. */
-export declare function createDefaultBackendApp(options: BackendOptions): Promise<void>;
+/** What backendApp.native.ts and backendApp.web.ts both export; each twin is typed by it. */
+export interface BackendAppModule {
+  /** Creates the back end's default app ("[DEFAULT]") with `options`. */
+  createDefaultBackendApp: (options: BackendOptions) => Promise<void>;
+}
+
+export declare const createDefaultBackendApp: BackendAppModule['createDefaultBackendApp'];

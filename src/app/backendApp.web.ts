@@ -1,7 +1,9 @@
 import { log } from '../platform/log';
 import type { BackendOptions } from './backendOptions';
+import type { BackendAppModule } from './backendApp';
 
 /** The web preview has no back end: the default app is only noted in the log. */
-export async function createDefaultBackendApp(options: BackendOptions): Promise<void> {
-  log(`Backend app [DEFAULT] created for project "${options.projectId ?? ''}"`);
-}
+export const createDefaultBackendApp: BackendAppModule['createDefaultBackendApp'] =
+  async function createDefaultBackendApp(options: BackendOptions): Promise<void> {
+    log(`Backend app [DEFAULT] created for project "${options.projectId ?? ''}"`);
+  };

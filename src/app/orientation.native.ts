@@ -1,5 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+import type { OrientationModule } from './orientation';
 
-export function lockPortrait(): Promise<void> {
-  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-}
+export const lockPortrait: OrientationModule['lockPortrait'] =
+  function lockPortrait(): Promise<void> {
+    return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  };

@@ -1,2 +1,4 @@
+import type { OrientationModule } from './orientation';
 /** Browsers lock orientation only in full screen: the preview resolves without locking. */
-export async function lockPortrait(): Promise<void> {}
+export const lockPortrait: OrientationModule['lockPortrait'] =
+  async function lockPortrait(): Promise<void> {};

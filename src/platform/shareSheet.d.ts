@@ -15,8 +15,13 @@ export interface ShareRequest {
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
-/** Opens the platform's share sheet. */
-export declare function openShareSheet(request: ShareRequest): Promise<ShareOutcome>;
+/** What shareSheet.native.ts and shareSheet.web.ts both export; each twin is typed by it. */
+export interface ShareSheetModule {
+  /** Opens the platform's share sheet. */
+  openShareSheet: (request: ShareRequest) => Promise<ShareOutcome>;
+  /** The anchor for a share sheet that points at `view`, where the platform has anchors. */
+  shareAnchorOf: (view: View | null) => number | undefined;
+}
 
-/** The anchor for a share sheet that points at `view`, where the platform has anchors. */
-export declare function shareAnchorOf(view: View | null): number | undefined;
+export declare const openShareSheet: ShareSheetModule['openShareSheet'];
+export declare const shareAnchorOf: ShareSheetModule['shareAnchorOf'];

@@ -1,8 +1,8 @@
 import { findNodeHandle, Share, type ShareOptions, type View } from 'react-native';
 
-import type { ShareOutcome, ShareRequest } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
 
-export async function openShareSheet({
+export const openShareSheet: ShareSheetModule['openShareSheet'] = async function openShareSheet({
   message,
   subject,
   anchor,
@@ -18,8 +18,10 @@ export async function openShareSheet({
       ? await Share.share(content, options)
       : await Share.share(content);
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
-}
+};
 
-export function shareAnchorOf(view: View | null): number | undefined {
+export const shareAnchorOf: ShareSheetModule['shareAnchorOf'] = function shareAnchorOf(
+  view: View | null,
+): number | undefined {
   return (view && findNodeHandle(view)) ?? undefined;
-}
+};

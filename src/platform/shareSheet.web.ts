@@ -1,5 +1,5 @@
 import { log } from './log';
-import type { ShareOutcome, ShareRequest } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error
@@ -11,7 +11,10 @@ function errorName(error: unknown): string | undefined {
  * The browser's share sheet (Web Share), where the browser has one. The subject
  * goes in as the share's title; a browser has no anchors.
  */
-export async function openShareSheet({ message, subject }: ShareRequest): Promise<ShareOutcome> {
+export const openShareSheet: ShareSheetModule['openShareSheet'] = async function openShareSheet({
+  message,
+  subject,
+}: ShareRequest): Promise<ShareOutcome> {
   const nav: Partial<Navigator> | undefined =
     typeof navigator === 'undefined' ? undefined : navigator;
   if (typeof nav?.share !== 'function') return 'unavailable';
@@ -30,8 +33,9 @@ export async function openShareSheet({ message, subject }: ShareRequest): Promis
     log(`Share sheet refused the request: ${name ?? String(error)}`);
     return 'unavailable';
   }
-}
+};
 
-export function shareAnchorOf(): number | undefined {
+export const shareAnchorOf: ShareSheetModule['shareAnchorOf'] = function shareAnchorOf():
+  number | undefined {
   return undefined;
-}
+};

@@ -7,6 +7,7 @@ import {
 } from '@react-native-firebase/analytics';
 
 import type { AnalyticsConsent, AnalyticsPort } from './ports';
+import type { AnalyticsPortModule } from './analyticsPort';
 
 /** Firebase Analytics of the default app, through its modular functions. */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {
@@ -38,6 +39,7 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
 
 let instance: AnalyticsPort | undefined;
 
-export function platformAnalytics(): AnalyticsPort {
-  return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
-}
+export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
+  function platformAnalytics(): AnalyticsPort {
+    return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
+  };

@@ -1,8 +1,10 @@
 import type { AnalyticsPort } from './ports';
 import { LogAnalytics } from './standIns';
+import type { AnalyticsPortModule } from './analyticsPort';
 
 let instance: AnalyticsPort | undefined;
 
-export function platformAnalytics(): AnalyticsPort {
-  return (instance ??= new LogAnalytics());
-}
+export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
+  function platformAnalytics(): AnalyticsPort {
+    return (instance ??= new LogAnalytics());
+  };

@@ -1,8 +1,13 @@
 import type { CrashReporterPort } from './ports';
 
-/**
- * The crash-reporting client of the running build: Crashlytics on a phone
- * (crashReporterPort.native.ts), the log-line stand-in in the web preview
- * (crashReporterPort.web.ts). One instance per process, made on first use.
- */
-export declare function platformCrashReporter(): CrashReporterPort;
+/** What crashReporterPort.native.ts and crashReporterPort.web.ts both export; each twin is typed by it. */
+export interface CrashReporterPortModule {
+  /**
+   * The crash-reporting client of the running build: Crashlytics on a phone
+   * (crashReporterPort.native.ts), the log-line stand-in in the web preview
+   * (crashReporterPort.web.ts). One instance per process, made on first use.
+   */
+  platformCrashReporter: () => CrashReporterPort;
+}
+
+export declare const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'];

@@ -10,6 +10,7 @@ import { clock } from '../platform/clock';
 
 import { asError } from './errors';
 import type { CrashReporterPort, ToolkitErrorDetails } from './ports';
+import type { CrashReporterPortModule } from './crashReporterPort';
 
 /**
  * The attribute through which Crashlytics' own JavaScript handler marks a
@@ -59,6 +60,7 @@ export class CrashlyticsAdapter implements CrashReporterPort {
 
 let instance: CrashReporterPort | undefined;
 
-export function platformCrashReporter(): CrashReporterPort {
-  return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
-}
+export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
+  function platformCrashReporter(): CrashReporterPort {
+    return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
+  };

@@ -1,8 +1,10 @@
 import type { CrashReporterPort } from './ports';
 import { LogCrashReporter } from './standIns';
+import type { CrashReporterPortModule } from './crashReporterPort';
 
 let instance: CrashReporterPort | undefined;
 
-export function platformCrashReporter(): CrashReporterPort {
-  return (instance ??= new LogCrashReporter());
-}
+export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
+  function platformCrashReporter(): CrashReporterPort {
+    return (instance ??= new LogCrashReporter());
+  };

@@ -1,5 +1,6 @@
 import { stackOf } from './errors';
 import type { PlatformErrorListener } from './ports';
+import type { PlatformErrorHookModule } from './platformErrorHook';
 
 interface ErrorEventLike extends Event {
   readonly error?: unknown;
@@ -30,6 +31,7 @@ export function listenForPlatformErrors(
   });
 }
 
-export function installPlatformErrorHook(listener: PlatformErrorListener): void {
-  listenForPlatformErrors(window, listener);
-}
+export const installPlatformErrorHook: PlatformErrorHookModule['installPlatformErrorHook'] =
+  function installPlatformErrorHook(listener: PlatformErrorListener): void {
+    listenForPlatformErrors(window, listener);
+  };
