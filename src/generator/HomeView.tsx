@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -94,6 +102,7 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
   const { pushOnce } = useHomeNavigation(model);
+  const hasResult = useHasResult(model);
   useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
@@ -171,6 +180,7 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
               labelStyle={buttonLabel}
               height={smallHeight}
               style={{ marginHorizontal: units.w(8) }}
+              disabled={!hasResult}
               onPress={onShare}
             />
           </View>
@@ -181,6 +191,7 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
             labelStyle={buttonLabel}
             height={smallHeight}
             style={{ marginHorizontal: units.w(8) }}
+            disabled={!hasResult}
             onPress={onCopy}
           />
         </View>
@@ -224,6 +235,7 @@ interface HomeButtonProps {
   /** The height the button is drawn at. */
   height: number;
   style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
   onPress(): void;
 }
 
@@ -239,6 +251,7 @@ function HomeButton({
   textColor,
   height,
   style,
+  disabled = false,
   ...rest
 }: HomeButtonProps) {
   return (
@@ -247,7 +260,8 @@ function HomeButton({
       buttonColor="transparent"
       textColor={textColor}
       icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
-      style={[styles.button, style]}
+      style={[styles.button, style, disabled && styles.disabled]}
+      disabled={disabled}
       contentStyle={[
         styles.buttonFace,
         { height, marginVertical: touchBand(height), backgroundColor: color },
@@ -258,6 +272,23 @@ function HomeButton({
       {label}
     </Button>
   );
+}
+
+/**
+ * Whether the first draw has put a result on screen: until then Copy and Share
+ * have nothing to hand over. Renders its caller only when this changes, not on
+ * every draw.
+ */
+function useHasResult(model: HomeViewModel): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const read = () => Boolean(model.resultText);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -385,6 +416,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { borderRadius: 24 },
   buttonFace: { borderRadius: 24 },
+  disabled: { opacity: 0.5 },
   appBarAction: {
     width: MIN_TOUCH_SIZE,
     height: MIN_TOUCH_SIZE,
