@@ -26,7 +26,7 @@ import { Appbar, Button } from '../platform/paper';
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
-import { useSnackbar } from '../platform/snackbar';
+import { SnackbarClearance, useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
 import { useDesignUnits } from '../settings/designUnits';
 import { FIXED_COLORS } from '../settings/palettes';
@@ -171,56 +171,59 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
           onFirstNumbers={onFirstNumbers}
         />
         <DrawAnnouncement model={model} />
-        <View style={[styles.row, { marginTop: units.h(8) - smallBand }]}>
-          <View ref={shareButton} collapsable={false}>
+        {/* The page's messages are shown above the controls, never over them. */}
+        <SnackbarClearance style={[styles.controls, { marginTop: units.h(8) - smallBand }]}>
+          <View style={styles.row}>
+            <View ref={shareButton} collapsable={false}>
+              <HomeButton
+                label="Share"
+                icon="share"
+                textColor={buttonText}
+                labelStyle={buttonLabel}
+                height={smallHeight}
+                style={{ marginHorizontal: units.w(8) }}
+                disabled={!hasResult}
+                onPress={onShare}
+              />
+            </View>
             <HomeButton
-              label="Share"
-              icon="share"
+              label="Copy"
+              icon="content-copy"
               textColor={buttonText}
               labelStyle={buttonLabel}
               height={smallHeight}
               style={{ marginHorizontal: units.w(8) }}
               disabled={!hasResult}
-              onPress={onShare}
+              onPress={onCopy}
             />
           </View>
           <HomeButton
-            label="Copy"
-            icon="content-copy"
+            label="Generator Settings"
+            icon="settings"
             textColor={buttonText}
             labelStyle={buttonLabel}
             height={smallHeight}
-            style={{ marginHorizontal: units.w(8) }}
-            disabled={!hasResult}
-            onPress={onCopy}
+            style={{ marginTop: units.h(10) - 2 * smallBand }}
+            onPress={onGeneratorSettings}
           />
-        </View>
-        <HomeButton
-          label="Generator Settings"
-          icon="settings"
-          textColor={buttonText}
-          labelStyle={buttonLabel}
-          height={smallHeight}
-          style={{ marginTop: units.h(10) - 2 * smallBand }}
-          onPress={onGeneratorSettings}
-        />
-        <HomeButton
-          label="GENERATE NUMBERS"
-          icon="refresh"
-          color={rose}
-          textColor={buttonText}
-          labelStyle={[
-            buttonLabel,
-            { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
-          ]}
-          height={generateHeight}
-          style={{
-            width: units.w(300),
-            marginTop: units.h(12) - smallBand - generateBand,
-            marginBottom: units.h(20) - generateBand,
-          }}
-          onPress={onGenerate}
-        />
+          <HomeButton
+            label="GENERATE NUMBERS"
+            icon="refresh"
+            color={rose}
+            textColor={buttonText}
+            labelStyle={[
+              buttonLabel,
+              { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
+            ]}
+            height={generateHeight}
+            style={{
+              width: units.w(300),
+              marginTop: units.h(12) - smallBand - generateBand,
+              marginBottom: units.h(20) - generateBand,
+            }}
+            onPress={onGenerate}
+          />
+        </SnackbarClearance>
       </View>
     </View>
   );
@@ -413,6 +416,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { paddingVertical: 8 },
+  controls: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { borderRadius: 24 },
   buttonFace: { borderRadius: 24 },
