@@ -8,7 +8,6 @@ import {
   waitForNumbers,
 } from './harness';
 import { fill, numbersOf, openGeneratorSettings, within } from './settingsFlows';
-import { copiedText } from './harness';
 
 // The generator settings page closes once its save is done, a moment after the
 // press: a reload or an address the person starts in that moment must go

@@ -383,11 +383,22 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       }));
   }, [fontSize, width]);
 
+  // Every block but the last is full.
+  const lineCount =
+    blocks.length === 0
+      ? 0
+      : (blocks.length - 1) * LINES_PER_BLOCK + blocks[blocks.length - 1].length;
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<string[]>) => (
-      <ResultBlock lines={item} fontSizeOf={fontSizeOf} lineHeight={lineHeight} />
+    ({ item, index }: ListRenderItemInfo<string[]>) => (
+      <ResultBlock
+        lines={item}
+        fontSizeOf={fontSizeOf}
+        lineHeight={lineHeight}
+        firstPosition={index * LINES_PER_BLOCK + 1}
+        setSize={lineCount}
+      />
     ),
-    [fontSizeOf, lineHeight],
+    [fontSizeOf, lineHeight, lineCount],
   );
 
   return (
