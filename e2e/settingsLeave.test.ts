@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import {
+  copiedText,
   eventually,
   harnessForThisFile,
   newSession,
