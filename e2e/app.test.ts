@@ -113,7 +113,10 @@ describe('the web preview', () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByText('About', { exact: true }).click();
     await page.getByTestId('about-maker-name').waitFor();
-    await page.getByText(/^App Version - /).waitFor();
+    await page
+      .getByText(/^App Version - /)
+      .first()
+      .waitFor();
     await back(page);
     await page.getByText('Rate App', { exact: true }).waitFor();
     await back(page);

@@ -145,21 +145,38 @@ describe('Share App in the settings list', () => {
 });
 
 describe('Copy on the home screen', () => {
-  it('says that copying failed when the clipboard refuses the text', async () => {
+  // The asynchronous clipboard refuses (as without permission); the older copy
+  // command then throws, answers false (refused), or really copies.
+  type Command = 'throws' | 'refuses' | 'copies';
+  it.each<[Command, string]>([
+    ['throws', 'Could not copy to your clipboard.'],
+    ['refuses', 'Could not copy to your clipboard.'],
+    ['copies', COPIED],
+  ])('when the clipboard refuses and the copy command %s, says "%s"', async (command, message) => {
     const { context, page } = await newSession(h);
-    // A browser that refuses both the clipboard and the older copy command.
-    await context.addInitScript(() => {
+    await context.addInitScript((c: Command) => {
       navigator.clipboard.writeText = () =>
         Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
-      document.execCommand = () => {
-        throw new Error('copy is not allowed');
-      };
-    });
+      if (c === 'throws') {
+        document.execCommand = () => {
+          throw new Error('copy is not allowed');
+        };
+      } else if (c === 'refuses') {
+        document.execCommand = () => false;
+      }
+    }, command);
     await page.goto(h.url);
     await waitForNumbers(page);
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     await snackbar(page).waitFor();
-    expect((await snackbar(page).innerText()).trim()).toBe('Could not copy to your clipboard.');
+    expect((await snackbar(page).innerText()).trim()).toBe(message);
+    if (command === 'copies') {
+      // What the command copied is the result text, and the focus stayed on Copy.
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(/^[0-9]+(,[0-9]+){49}$/);
+      const focus = await page.evaluate(() => document.activeElement?.textContent ?? '');
+      expect(focus).toContain('Copy');
+    }
     await context.close();
   });
 });

@@ -203,6 +203,33 @@ describe('the results list for a screen reader', () => {
     const shown = await visibleNumbers(page);
     expect(items.map((n) => BigInt(tree.textOf(n)))).toEqual(shown.slice(0, items.length));
     expect(items.length).toBeGreaterThan(0);
+    // Only the lines in view are in the page: each tells its place in the whole draw.
+    const places = await page
+      .getByTestId('results-list')
+      .locator('[role="listitem"]')
+      .evaluateAll((rows) =>
+        rows.map((r) => `${r.getAttribute('aria-posinset')}/${r.getAttribute('aria-setsize')}`),
+      );
+    expect(places).toEqual(places.map((_, i) => `${i + 1}/50`));
+    await page.getByTestId('results-list').evaluate((list) => {
+      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+        (el) => el.scrollHeight > el.clientHeight + 1,
+      )!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const lastPlace = () =>
+      page
+        .getByTestId('results-list')
+        .locator('[role="listitem"]')
+        .last()
+        .evaluate((r) => `${r.getAttribute('aria-posinset')}/${r.getAttribute('aria-setsize')}`);
+    expect(await eventually(lastPlace, (p) => p === '50/50')).toBe('50/50');
+    await page.getByTestId('results-list').evaluate((list) => {
+      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+        (el) => el.scrollHeight > el.clientHeight + 1,
+      )!;
+      scroller.scrollTop = 0;
+    });
     // The list itself is no live region: a draw does not read out every number.
     expect([lists[0], ...tree.ancestors(lists[0])].map(tree.live).filter(Boolean)).toEqual([]);
 

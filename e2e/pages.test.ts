@@ -83,7 +83,10 @@ async function openGeneratorSettings(page: Page) {
 async function openAbout(page: Page) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'About', exact: true }).click();
-  await page.getByText(/^App Version - \S/).waitFor();
+  await page
+    .getByText(/^App Version - \S/)
+    .first()
+    .waitFor();
 }
 
 const dropDown = (page: Page, list: string) =>
@@ -219,6 +222,36 @@ describe('the generator settings page', () => {
     },
   );
 
+  it.each(['keyboard', 'pointer'])(
+    'puts focus on the chosen option when a menu opens by %s, and keeps Tab among its options',
+    async (how) => {
+      const { context, page } = await newSession(h);
+      await openHome(page, h.url);
+      await openGeneratorSettings(page);
+      await pick(page, 'Sort By', 'Asc');
+      await waitForFocus(page, 'button Sort By: Asc');
+      if (how === 'keyboard') await page.keyboard.press('Enter');
+      else await dropDown(page, 'Sort By').click();
+      await waitForFocus(page, 'menuitemradio Asc');
+      // Tab and Shift+Tab go round the options, never to the rest of the page
+      // or to the menu's invisible closing area behind it.
+      const steps: [string, string][] = [
+        ['Tab', 'Desc'],
+        ['Tab', 'None'],
+        ['Tab', 'Asc'],
+        ['Shift+Tab', 'None'],
+        ['Shift+Tab', 'Desc'],
+      ];
+      for (const [key, option] of steps) {
+        await page.keyboard.press(key);
+        await waitForFocus(page, `menuitemradio ${option}`);
+      }
+      await page.keyboard.press('Enter');
+      await waitForFocus(page, 'button Sort By: Desc');
+      await context.close();
+    },
+  );
+
   it('gives the back arrow and the drop-downs a press area of 48 × 48 or more', async () => {
     const { context, page } = await newSession(h);
     await page.setViewportSize({ width: 360, height: 800 });
@@ -250,7 +283,10 @@ describe('focus between pages', () => {
     await page.getByRole('button', { name: 'Rate App', exact: true }).waitFor();
     await waitForFocus(page, 'heading Settings');
     await page.getByRole('button', { name: 'About', exact: true }).press('Enter');
-    await page.getByText(/^App Version - /).waitFor();
+    await page
+      .getByText(/^App Version - /)
+      .first()
+      .waitFor();
     await waitForFocus(page, 'heading Settings');
     await page.keyboard.press('Shift+Tab');
     await waitForFocus(page, 'button Back');
@@ -283,12 +319,17 @@ describe('the settings pages', () => {
     await context.close();
   });
 
-  it('reads the app and the maker once each on the about page', async () => {
+  it('reads the app and the maker once each on the about page, and the version as one text', async () => {
     const { context, page } = await newSession(h);
     await openHome(page, h.url);
     await openAbout(page);
     const tree = await accessibilityTree(page);
     expect(['Zarvel', 'Brindlework'].map((name) => timesHeard(tree, name))).toEqual([1, 1]);
+    // The version line is one text, not its label and its value apart.
+    const version = tree.filter((n) => n.role === 'StaticText' && /App Version|^\d/.test(n.name));
+    expect(version.map((n) => n.name)).toEqual([
+      expect.stringMatching(/^App Version - \d+\.\d+\.\d+$/),
+    ]);
     await context.close();
   });
 
@@ -316,7 +357,10 @@ describe('the settings pages', () => {
     expect(privacy.box).toBeLessThanOrEqual(privacy.text + 1);
     expect(privacy.box).toBeLessThan(privacy.column);
     // The version line above it still belongs to itself.
-    const version = await page.getByText(/^App Version - /).boundingBox();
+    const version = await page
+      .getByText(/^App Version - /)
+      .first()
+      .boundingBox();
     const link = await page
       .getByRole('link', { name: 'Privacy policy', exact: true })
       .boundingBox();
@@ -385,7 +429,10 @@ describe('the pages at phone and desktop widths', () => {
     expect(await fitsWidth()).toBe(true);
     await page.screenshot({ path: join(SCREENS, `settings-${width}.png`) });
     await page.getByRole('button', { name: 'About', exact: true }).click();
-    await page.getByText(/^App Version - \S/).waitFor();
+    await page
+      .getByText(/^App Version - \S/)
+      .first()
+      .waitFor();
     expect(await fitsWidth()).toBe(true);
     await page.screenshot({ path: join(SCREENS, `about-${width}.png`) });
     await context.close();

@@ -89,7 +89,7 @@ describe('the web preview under faults', () => {
     await context.close();
   });
 
-  it('after browser Back and Forward, leaving the settings page draws with the saved values', async () => {
+  it('after browser Back closed the settings page, Forward stays home and leaving the page opened again draws with the saved values', async () => {
     const { context, page } = await newSession(h);
     await page.goto(h.url);
     await waitForNumbers(page);
@@ -98,8 +98,11 @@ describe('the web preview under faults', () => {
     await homeHeading(page).waitFor();
     await settingsHeading(page).waitFor({ state: 'detached' });
 
+    // The closed page's history entry shows the home screen now: Forward stays there.
     await page.goForward();
-    await page.getByRole('textbox', { name: 'Minimum Number', exact: true }).waitFor();
+    await homeHeading(page).waitFor();
+    await expect(settingsHeading(page).count()).resolves.toBe(0);
+    await openGeneratorSettings(page);
     await fill(page, { min: '1', max: '6', count: '3' });
     await back(page);
     await homeHeading(page).waitFor();

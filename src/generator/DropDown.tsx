@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -57,6 +57,29 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
     if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
   };
 
+  // In the browser the menu focuses its first option when it has appeared (and
+  // again as it settles into place); a screen reader should land on the chosen
+  // one, as on the phones. Focus that the person moves with Tab stays put.
+  const movingByKey = useRef(false);
+  const onItemFocus = (event: { currentTarget: unknown }) => {
+    if (movingByKey.current) return;
+    const item = event.currentTarget as HTMLElement;
+    const chosen = item
+      .closest('[role="menu"]')
+      ?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (chosen && chosen !== item) chosen.focus();
+  };
+  const onMenuKeyDown = (event: KeyboardEvent) => {
+    const next = nextTabStop(event);
+    if (!next) return;
+    movingByKey.current = true;
+    try {
+      next.focus();
+    } finally {
+      movingByKey.current = false;
+    }
+  };
+
   return (
     <Pressable
       ref={button}
@@ -90,12 +113,17 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
                 anchor={<View style={size} />}
                 theme={APPEARS_AT_ONCE}
               >
-                <View role="menu" accessibilityLabel={label}>
+                <View
+                  role="menu"
+                  accessibilityLabel={label}
+                  {...(Platform.OS === 'web' ? { onKeyDown: onMenuKeyDown } : {})}
+                >
                   {options.map((option) => (
                     <DropDownItem
                       key={option}
                       title={option}
                       checked={option === value}
+                      onFocus={onItemFocus}
                       onPress={() => {
                         close();
                         onPick(option);
@@ -112,20 +140,42 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
   );
 }
 
+/**
+ * Tab and Shift+Tab go round the open menu's options: the option to move to
+ * (the key's default is then prevented), or undefined for any other key. The
+ * menu closes on a pick, on Escape or on a press beside it; until then the rest
+ * of the page is behind it, and so is the full-screen closing area that the
+ * menu lays under itself, which would otherwise be the next tab stop (a button
+ * no one can see).
+ */
+function nextTabStop(event: KeyboardEvent): HTMLElement | undefined {
+  if (event.key !== 'Tab') return undefined;
+  const menu = event.currentTarget as unknown as HTMLElement;
+  const items = Array.from(menu.querySelectorAll<HTMLElement>('[role^="menuitem"]'));
+  if (items.length === 0) return undefined;
+  event.preventDefault();
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next = at === -1 ? (event.shiftKey ? items.length - 1 : 0) : at + step;
+  return items[(next + items.length) % items.length];
+}
+
 interface DropDownItemProps {
   title: string;
   checked: boolean;
   onPress(): void;
+  onFocus?(event: { currentTarget: unknown }): void;
 }
 
 /** One option of an open drop-down list; the chosen one carries a check mark. */
-export function DropDownItem({ title, checked, onPress }: DropDownItemProps) {
+export function DropDownItem({ title, checked, onPress, onFocus }: DropDownItemProps) {
   return (
     <Pressable
       role={ITEM_ROLE}
       accessibilityLabel={title}
       aria-checked={checked}
       onPress={onPress}
+      onFocus={onFocus}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
       testID={`drop-down-item-${title}`}
     >

@@ -92,28 +92,24 @@ const listedLines = (): string[] =>
   (screen.getByTestId('results-list').props.data as string[][]).flat();
 
 describe('HomeView', () => {
-  it('hands nothing to the clipboard or the share sheet before the first draw', async () => {
+  it('shows Copy and Share disabled until the first draw has a result, and hands nothing over meanwhile', async () => {
     const { model, release } = heldModel();
     await renderHome(model);
     expect(model.resultText).toBeUndefined();
     expect(listedLines()).toEqual([]);
+    for (const name of ['Copy', 'Share']) expect(screen.getByLabelText(name)).toBeDisabled();
+    expect(screen.getByLabelText('GENERATE NUMBERS')).toBeEnabled();
 
     fireEvent.press(screen.getByLabelText('Copy'));
     fireEvent.press(screen.getByLabelText('Share'));
     await flush();
     expect(setClipboard).not.toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
-    expect(screen.queryByText('Copied to your clipboard.!')).toBeNull();
-    // The presses are still reported.
-    expect(logs.lines).toEqual(
-      expect.arrayContaining([
-        'Analytics event "CopyButtonPressed"',
-        'Analytics event "ShareButtonPressed"',
-      ]),
-    );
+    expect(logs.lines).not.toContain('Analytics event "CopyButtonPressed"');
 
     await act(async () => release());
     await waitFor(() => expect(model.numbers).toHaveLength(50));
+    for (const name of ['Copy', 'Share']) expect(screen.getByLabelText(name)).toBeEnabled();
     fireEvent.press(screen.getByLabelText('Copy'));
     expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
     expect(setClipboard).toHaveBeenCalledWith(model.resultText);

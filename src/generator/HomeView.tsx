@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -18,7 +26,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
-import { useSnackbar } from '../platform/snackbar';
+import { SnackbarClearance, useSnackbar } from '../platform/snackbar';
 import { cssColor, hexToColor } from '../settings/colors';
 import { useDesignUnits } from '../settings/designUnits';
 import { FIXED_COLORS } from '../settings/palettes';
@@ -94,6 +102,7 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
   const { pushOnce } = useHomeNavigation(model);
+  const hasResult = useHasResult(model);
   useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
@@ -162,54 +171,59 @@ export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewPr
           onFirstNumbers={onFirstNumbers}
         />
         <DrawAnnouncement model={model} />
-        <View style={[styles.row, { marginTop: units.h(8) - smallBand }]}>
-          <View ref={shareButton} collapsable={false}>
+        {/* The page's messages are shown above the controls, never over them. */}
+        <SnackbarClearance style={[styles.controls, { marginTop: units.h(8) - smallBand }]}>
+          <View style={styles.row}>
+            <View ref={shareButton} collapsable={false}>
+              <HomeButton
+                label="Share"
+                icon="share"
+                textColor={buttonText}
+                labelStyle={buttonLabel}
+                height={smallHeight}
+                style={{ marginHorizontal: units.w(8) }}
+                disabled={!hasResult}
+                onPress={onShare}
+              />
+            </View>
             <HomeButton
-              label="Share"
-              icon="share"
+              label="Copy"
+              icon="content-copy"
               textColor={buttonText}
               labelStyle={buttonLabel}
               height={smallHeight}
               style={{ marginHorizontal: units.w(8) }}
-              onPress={onShare}
+              disabled={!hasResult}
+              onPress={onCopy}
             />
           </View>
           <HomeButton
-            label="Copy"
-            icon="content-copy"
+            label="Generator Settings"
+            icon="settings"
             textColor={buttonText}
             labelStyle={buttonLabel}
             height={smallHeight}
-            style={{ marginHorizontal: units.w(8) }}
-            onPress={onCopy}
+            style={{ marginTop: units.h(10) - 2 * smallBand }}
+            onPress={onGeneratorSettings}
           />
-        </View>
-        <HomeButton
-          label="Generator Settings"
-          icon="settings"
-          textColor={buttonText}
-          labelStyle={buttonLabel}
-          height={smallHeight}
-          style={{ marginTop: units.h(10) - 2 * smallBand }}
-          onPress={onGeneratorSettings}
-        />
-        <HomeButton
-          label="GENERATE NUMBERS"
-          icon="refresh"
-          color={rose}
-          textColor={buttonText}
-          labelStyle={[
-            buttonLabel,
-            { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
-          ]}
-          height={generateHeight}
-          style={{
-            width: units.w(300),
-            marginTop: units.h(12) - smallBand - generateBand,
-            marginBottom: units.h(20) - generateBand,
-          }}
-          onPress={onGenerate}
-        />
+          <HomeButton
+            label="GENERATE NUMBERS"
+            icon="refresh"
+            color={rose}
+            textColor={buttonText}
+            labelStyle={[
+              buttonLabel,
+              { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
+            ]}
+            height={generateHeight}
+            style={{
+              width: units.w(300),
+              marginTop: units.h(12) - smallBand - generateBand,
+              marginBottom: units.h(20) - generateBand,
+            }}
+            onPress={onGenerate}
+          />
+        </SnackbarClearance>
       </View>
     </View>
   );
@@ -224,6 +238,7 @@ interface HomeButtonProps {
   /** The height the button is drawn at. */
   height: number;
   style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
   onPress(): void;
 }
 
@@ -239,6 +254,7 @@ function HomeButton({
   textColor,
   height,
   style,
+  disabled = false,
   ...rest
 }: HomeButtonProps) {
   return (
@@ -247,7 +263,8 @@ function HomeButton({
       buttonColor="transparent"
       textColor={textColor}
       icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
-      style={[styles.button, style]}
+      style={[styles.button, style, disabled && styles.disabled]}
+      disabled={disabled}
       contentStyle={[
         styles.buttonFace,
         { height, marginVertical: touchBand(height), backgroundColor: color },
@@ -258,6 +275,23 @@ function HomeButton({
       {label}
     </Button>
   );
+}
+
+/**
+ * Whether the first draw has put a result on screen: until then Copy and Share
+ * have nothing to hand over. Renders its caller only when this changes, not on
+ * every draw.
+ */
+function useHasResult(model: HomeViewModel): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const read = () => Boolean(model.resultText);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -349,11 +383,22 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       }));
   }, [fontSize, width]);
 
+  // Every block but the last is full.
+  const lineCount =
+    blocks.length === 0
+      ? 0
+      : (blocks.length - 1) * LINES_PER_BLOCK + blocks[blocks.length - 1].length;
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<string[]>) => (
-      <ResultBlock lines={item} fontSizeOf={fontSizeOf} lineHeight={lineHeight} />
+    ({ item, index }: ListRenderItemInfo<string[]>) => (
+      <ResultBlock
+        lines={item}
+        fontSizeOf={fontSizeOf}
+        lineHeight={lineHeight}
+        firstPosition={index * LINES_PER_BLOCK + 1}
+        setSize={lineCount}
+      />
     ),
-    [fontSizeOf, lineHeight],
+    [fontSizeOf, lineHeight, lineCount],
   );
 
   return (
@@ -382,9 +427,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { paddingVertical: 8 },
+  controls: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { borderRadius: 24 },
   buttonFace: { borderRadius: 24 },
+  disabled: { opacity: 0.5 },
   appBarAction: {
     width: MIN_TOUCH_SIZE,
     height: MIN_TOUCH_SIZE,

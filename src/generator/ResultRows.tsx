@@ -9,6 +9,10 @@ export interface ResultBlockProps {
   /** The font size of a line this many characters long. */
   fontSizeOf(length: number): number;
   lineHeight: number;
+  /** The place of the block's first line in the whole draw, from 1. */
+  firstPosition: number;
+  /** How many lines the whole draw has. */
+  setSize: number;
 }
 
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));

@@ -64,15 +64,25 @@ function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
 
 /**
  * A run of result lines: each line one list item, bold, centred and on one line
- * at its own font size.
+ * at its own font size, with its place in the draw.
  */
-export function ResultBlock({ lines, fontSizeOf, lineHeight }: ResultBlockProps) {
+export function ResultBlock({
+  lines,
+  fontSizeOf,
+  lineHeight,
+  firstPosition,
+  setSize,
+}: ResultBlockProps) {
   return (
     <div style={blockStyle(lines.length * lineHeight)}>
       {lines.map((text, i) => (
         <div
           key={i}
           role="listitem"
+          // The list holds only the lines near the view: each tells a screen
+          // reader its place in the whole draw.
+          aria-posinset={firstPosition + i}
+          aria-setsize={setSize}
           dir="auto"
           style={rowStyle(fontSizeOf(text.length), lineHeight)}
         >

@@ -1,5 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-
+import { writeClipboardText } from './clipboard';
 import { log } from './log';
 import { openShareSheet, type ShareOutcome, type ShareRequest } from './shareSheet';
 
@@ -17,7 +16,7 @@ export const SHARE_FALLBACK_MESSAGE_MS = 4000;
  */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    return (await Clipboard.setStringAsync(text)) === true;
+    return await writeClipboardText(text);
   } catch (error) {
     log(`Clipboard refused the text: ${String(error)}`);
     return false;

@@ -5,6 +5,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  type RefObject,
   useRef,
   useState,
 } from 'react';
@@ -13,8 +14,10 @@ import {
   type GestureResponderHandlers,
   PanResponder,
   Platform,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -38,9 +41,19 @@ export interface SnackbarApi {
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
+/** What a `SnackbarClearance` tells its host: how far up from the host's bottom to keep clear. */
+interface ClearanceApi {
+  host: RefObject<View | null>;
+  /** The top of the control to keep clear, from the host's top; undefined when it is gone. */
+  setClearTop(top: number | undefined): void;
+}
+const ClearanceContext = createContext<ClearanceApi | null>(null);
+
 /**
  * Shows queued snackbar messages at the bottom of its content, one at a time;
- * each can also be dismissed early by the user.
+ * each can also be dismissed early by the user. A control wrapped in
+ * `SnackbarClearance` (the action at the bottom of a screen) is kept clear:
+ * messages are shown above it, as Material places them above a bottom action.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly (SnackbarMessage & { id: number })[]>([]);
@@ -55,10 +68,21 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
   const swipe = useSwipeToDismiss(current?.id, dismiss);
 
+  const host = useRef<View>(null);
+  const [hostHeight, setHostHeight] = useState<number>();
+  const [clearTop, setClearTop] = useState<number>();
+  const clearance = useMemo<ClearanceApi>(() => ({ host, setClearTop }), []);
+  const lift =
+    hostHeight !== undefined && clearTop !== undefined ? Math.max(0, hostHeight - clearTop) : 0;
+
   return (
     <SnackbarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
+      <View
+        ref={host}
+        style={styles.fill}
+        onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}
+      >
+        <ClearanceContext.Provider value={clearance}>{children}</ClearanceContext.Provider>
         <Animated.View
           pointerEvents="box-none"
           style={[StyleSheet.absoluteFill, { transform: [{ translateY: swipe.offset }] }]}
@@ -69,6 +93,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             onDismiss={dismiss}
             duration={current?.durationMs ?? 0}
             action={current?.action}
+            wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
             accessibilityLiveRegion="polite"
             // The whole bar takes the gesture, not only its text.
             pointerEvents="auto"
@@ -79,6 +104,32 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         </Animated.View>
       </View>
     </SnackbarContext.Provider>
+  );
+}
+
+/**
+ * Wraps the control at the bottom of a screen, so that the page's messages are
+ * shown above it rather than over it (where they would take its presses).
+ */
+export function SnackbarClearance({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const clearance = useContext(ClearanceContext);
+  const self = useRef<View>(null);
+  const measure = useCallback(() => {
+    const host = clearance?.host.current;
+    if (!host || !self.current) return;
+    self.current.measureLayout(host, (_x, y) => clearance.setClearTop(y));
+  }, [clearance]);
+  useLayoutEffect(() => () => clearance?.setClearTop(undefined), [clearance]);
+  return (
+    <View ref={self} style={style} onLayout={measure} collapsable={false}>
+      {children}
+    </View>
   );
 }
 
