@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { locator } from '../platform/ServiceLocator';
-import type { HomeViewModel } from '../generator/HomeViewModel';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { registerAdServices } from './adServices';
@@ -31,7 +30,8 @@ const PREFIX = 'app_open_ad_';
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
-const homeModel = {} as HomeViewModel;
+/** Stands for the home screen's model, which the reactor only holds. */
+const homeModel = {};
 
 let sdk: FakeAdSdk;
 let lines: string[];

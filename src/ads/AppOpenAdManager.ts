@@ -1,5 +1,4 @@
 import { locator } from '../platform/ServiceLocator';
-import type { HomeViewModel } from '../generator/HomeViewModel';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
@@ -306,13 +305,17 @@ export function platformAppOpenAdManager(): AppOpenAdManager {
 
 /** Turns the SDK's returns to the foreground into shows or loads of the platform's manager. */
 export class AppLifecycleReactor {
-  homeModel: HomeViewModel | undefined = undefined;
+  /**
+   * The screen that watches the app's returns to the foreground (the home
+   * screen's model); only whether one is set matters here.
+   */
+  homeModel: object | undefined = undefined;
   watching = false;
 
   constructor(private readonly _sdk: AdSdk) {}
 
   /** Called on every refresh of the home screen; subscribes only the first time. */
-  watchAppState(homeModel: HomeViewModel): void {
+  watchAppState(homeModel: object): void {
     this._sdk.startAppStateNotifier();
     this.homeModel = homeModel;
     if (!this.watching) {

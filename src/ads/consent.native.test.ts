@@ -19,7 +19,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
 
-import type { HomeViewModel } from '../generator/HomeViewModel';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { locator } from '../platform/ServiceLocator';
@@ -34,7 +33,8 @@ import { AdStartGate } from './consentGate';
 import { GoogleMobileAdsSdk } from './platformAdSdk.native';
 
 const UNIT = 'ca-app-pub-3940256099942544/9257395921';
-const homeModel = {} as HomeViewModel;
+/** Stands for the home screen's model, which the reactor only holds. */
+const homeModel = {};
 
 const activeApp = {
   currentState: 'active' as AppStateStatus,

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { HomeView } from '../generator/HomeView';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
@@ -24,11 +25,21 @@ interface RouteEntry {
   screen: ComponentType<{ route: { name: string; params?: unknown } }>;
 }
 
+/** The home screen's returns to the foreground go to the platform's app-open ad manager. */
+const watchAppStateForAds = (model: object) =>
+  platformAppOpenAdManager().lifecycleReactor.watchAppState(model);
+
 /** The home route: checks its arguments, then builds the home screen. */
 function HomeRoute({ route }: { route: { name: string; params?: unknown } }) {
   resolveRoute(route.name, route.params);
   // The other pages' code is fetched once the home screen shows its numbers.
-  return <HomeView analytics={locator.get(AnalyticsService)} onFirstNumbers={preloadPages} />;
+  return (
+    <HomeView
+      analytics={locator.get(AnalyticsService)}
+      watchAppState={watchAppStateForAds}
+      onFirstNumbers={preloadPages}
+    />
+  );
 }
 
 /** The app's route table: the navigator's screens, in matching order. */

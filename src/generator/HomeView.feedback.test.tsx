@@ -11,7 +11,7 @@ import { captureLogLines } from '../telemetry/testing/logLines';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
-import { appHomeDependencies } from './homeDependencies';
+import { appSettingsStore } from './homeDependencies';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../settings/testing/ScreenProviders';
 
@@ -54,7 +54,7 @@ async function renderHome(count = 3n) {
     sortBy: 'Asc',
     allowRepeats: 'No',
   });
-  const model = new HomeViewModel({ ...appHomeDependencies, watchAppState: () => undefined });
+  const model = new HomeViewModel({ settings: appSettingsStore, watchAppState: () => undefined });
   const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
   await analytics.initialize();
   render(
@@ -64,7 +64,7 @@ async function renderHome(count = 3n) {
           <Stack.Screen name={ROUTES.home}>
             {() => (
               <SnackbarHost>
-                <HomeView analytics={analytics} model={model} />
+                <HomeView analytics={analytics} watchAppState={() => undefined} model={model} />
               </SnackbarHost>
             )}
           </Stack.Screen>

@@ -71,7 +71,12 @@ async function renderHome(model: HomeViewModel, onFirstNumbers?: () => void) {
           <Stack.Screen name={ROUTES.home}>
             {() => (
               <SnackbarHost>
-                <HomeView analytics={analytics} model={model} onFirstNumbers={onFirstNumbers} />
+                <HomeView
+                  analytics={analytics}
+                  watchAppState={() => undefined}
+                  model={model}
+                  onFirstNumbers={onFirstNumbers}
+                />
               </SnackbarHost>
             )}
           </Stack.Screen>

@@ -34,7 +34,11 @@ import { fitFontSize } from '../settings/ShrinkToFitText';
 import { useAppPalette } from '../settings/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
-import { appHomeDependencies, platformHomePorts } from './homeDependencies';
+import {
+  appSettingsStore,
+  platformHomePorts,
+  type HomeViewModelDependencies,
+} from './homeDependencies';
 import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
 import { HomeViewModel } from './HomeViewModel';
@@ -89,14 +93,23 @@ function generateLabelSize(fontSize: number, buttonWidth: number): number {
 
 export interface HomeViewProps {
   analytics: AnalyticsService;
+  /** What a new model is given to follow the app's returns to the foreground. */
+  watchAppState: HomeViewModelDependencies['watchAppState'];
   /** The model to show; a new one by default (tests pass their own). */
   model?: HomeViewModel;
   /** Called once, when the first numbers have been put on screen. */
   onFirstNumbers?: () => void;
 }
 
-export function HomeView({ analytics, model: given, onFirstNumbers }: HomeViewProps) {
-  const [model] = useState(() => given ?? new HomeViewModel(appHomeDependencies));
+export function HomeView({
+  analytics,
+  watchAppState,
+  model: given,
+  onFirstNumbers,
+}: HomeViewProps) {
+  const [model] = useState(
+    () => given ?? new HomeViewModel({ settings: appSettingsStore, watchAppState }),
+  );
   const snackbar = useSnackbar();
   const palette = useAppPalette();
   const units = useDesignUnits();

@@ -1,4 +1,3 @@
-import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import {
   findSettings,
@@ -27,14 +26,12 @@ export const appSettingsStore: SettingsStore = {
 /** What the home screen's model works with. */
 export interface HomeViewModelDependencies {
   settings: SettingsStore;
-  /** Lets the ad manager react to the app's returns to the foreground. */
+  /**
+   * Lets the app react to its returns to the foreground while this model is on
+   * screen (the app wires the ad manager in).
+   */
   watchAppState(model: HomeViewModel): void;
 }
-
-export const appHomeDependencies: HomeViewModelDependencies = {
-  settings: appSettingsStore,
-  watchAppState: (model) => platformAppOpenAdManager().lifecycleReactor.watchAppState(model),
-};
 
 /** The clipboard, the share sheet and the page's snackbar, as Copy and Share use them. */
 export interface HomeActionPorts {
