@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const SERVICES = ['./src/storage', './src/telemetry', './src/ads'];
+const SCREENS = ['./src/generator', './src/settings'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -25,7 +28,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // src/app is the composition root: it imports the features, nothing imports it.
+    // The floors of src/, from the ground up: platform → ui → the services
+    // (storage, telemetry, ads) → the screens (generator, settings) → app.
+    // Imports only go down; one screen reaches another only through what src/app
+    // wires, and nothing imports src/app, the composition root.
     files: ['src/**', 'e2e/**', 'bench/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -37,6 +43,26 @@ module.exports = defineConfig([
               from: './src/app',
               message: 'Only src/app composes the app; what features need lives in src/platform.',
             },
+            {
+              target: './src/platform',
+              from: [...SERVICES, ...SCREENS, './src/ui'],
+              message: 'src/platform is the ground floor: it imports nothing of the app above it.',
+            },
+            {
+              target: './src/ui',
+              from: [...SERVICES, ...SCREENS],
+              message: 'src/ui draws for every screen: it imports no service and no screen.',
+            },
+            ...SERVICES.map((service) => ({
+              target: service,
+              from: SCREENS,
+              message: 'A service imports no screen: src/app hands it what it needs of one.',
+            })),
+            ...SCREENS.map((screen) => ({
+              target: screen,
+              from: SCREENS.filter((other) => other !== screen),
+              message: 'A screen reaches another screen only through what src/app wires.',
+            })),
           ],
         },
       ],

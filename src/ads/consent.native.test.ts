@@ -6,7 +6,6 @@ import {
   CONSENT_TO_ALL,
   emitAppOpenScreenEvent,
   consentNative,
-  failAppOpenLoad,
   mobileAdsNative,
   type NativeAdapterStatus,
   nativeCalls,
@@ -15,119 +14,25 @@ import {
   resetNativeAds,
 } from './testing/googleMobileAdsNative';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
 
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { locator } from '../platform/ServiceLocator';
-import { PAGE_FAILURE_TEXT } from '../settings/externalActions';
-import { PRIVACY_OPTIONS_ENTRY_TEXT, SETTINGS_ENTRY_TEXTS } from '../settings/settingsEntries';
-import { SettingsViewModel } from '../settings/SettingsViewModel';
-import { captureLogLines } from '../telemetry/testing/logLines';
-import { registerAdServices, startAds } from './adServices';
+import { registerAdServices } from './adServices';
 import { AppOpenAdConfig, platformAppOpenAdManager } from './AppOpenAdManager';
 import { GoogleAdsConsent, requestTrackingWhenActive } from './consent.native';
 import { AdStartGate } from './consentGate';
 import { GoogleMobileAdsSdk } from './platformAdSdk.native';
-
-const UNIT = 'ca-app-pub-3940256099942544/9257395921';
-/** Stands for the home screen's model, which the reactor only holds. */
-const homeModel = {};
+import { launch, type Launch, resetAdsAroundEachTest, settle, UNIT } from './testing/launchAds';
 
 const activeApp = {
   currentState: 'active' as AppStateStatus,
   addEventListener: () => ({ remove: () => undefined }),
 };
 
-/** Lets every pending promise continuation run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-let logs: ReturnType<typeof captureLogLines>;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  locator.reset();
-  logs = captureLogLines();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  setRunningPlatformForTesting(undefined);
-  locator.reset();
-});
-
-interface Launch {
-  platform?: 'android' | 'ios';
-  /** The answer to the iOS tracking prompt. */
-  trackingGranted?: boolean;
-  /** Keeps the consent form open until the returned `answerForm` is called. */
-  holdForm?: boolean;
-  /** What the SDK reports about its mediation adapters when it has started. */
-  adapterStatuses?: NativeAdapterStatus[];
-  /** Keeps the consent update on its way until the returned `answerUpdate` is called. */
-  holdUpdate?: boolean;
-}
-
-/** React Native's AppState as the test drives it: the user leaves the app and comes back. */
-function drivenAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  const app = {
-    currentState: 'active' as AppStateStatus,
-    addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-    set(state: AppStateStatus) {
-      app.currentState = state;
-      for (const listener of [...listeners]) listener(state);
-    },
-    /** Out to the home screen and back (reported at once, as on iOS). */
-    leaveAndReturn() {
-      app.set('background');
-      app.set('active');
-    },
-  };
-  return app;
-}
-
-/**
- * A process that starts as the app does: the ad services are registered,
- * start-up starts ads (step 6), and the start-up screen initialises the
- * platform's ad manager, which issues its first load.
- */
-async function launch(region: Region, options: Launch = {}) {
-  const platform = options.platform ?? 'android';
-  resetNativeAds(region);
-  mobileAdsNative.adapterStatuses = options.adapterStatuses ?? [];
-  let answerForm = () => undefined as void;
-  if (options.holdForm) {
-    consentNative.formAnswered = new Promise<void>((resolve) => (answerForm = resolve));
-  }
-  let answerUpdate = () => undefined as void;
-  if (options.holdUpdate) {
-    consentNative.updateAnswered = new Promise<void>((resolve) => (answerUpdate = resolve));
-  }
-  const appState = drivenAppState();
-  setRunningPlatformForTesting(platform);
-  const tracking = jest.fn(async () => {
-    nativeCalls.push('tracking.request');
-    return { granted: options.trackingGranted ?? true };
-  });
-  await registerAdServices({
-    // App states are reported at once, as on iOS, whatever the platform.
-    sdk: new GoogleMobileAdsSdk(appState, () => 'ios'),
-    consent: new GoogleAdsConsent(AdsConsent, tracking, () => platform),
-    loadStore: () => PreferenceStore.load(),
-  });
-  startAds();
-  const manager = platformAppOpenAdManager();
-  await manager.initialize(new AppOpenAdConfig([UNIT], 'start-up screen'));
-  // The home screen starts watching the app state.
-  manager.lifecycleReactor.watchAppState(homeModel);
-  return { manager, gate: locator.get(AdStartGate), answerForm, answerUpdate, appState };
-}
+const ads = resetAdsAroundEachTest();
 
 const UPDATE = 'consent.requestInfoUpdate {}';
 const FORM = ['consent.form shown', 'consent.form answered'];
@@ -225,8 +130,10 @@ describe('ads behind privacy consent', () => {
     expect(nativeCalls).toEqual([UPDATE]);
     expect(appOpenLoads).toEqual([]);
     expect(manager.isLoading).toBe(false);
-    expect(logs.lines).toContain('Ad consent could not be gathered: Error: network unreachable');
-    expect(logs.lines.filter((l) => l.startsWith('AppOpenAd failed to load: '))).toEqual([
+    expect(ads.logs().lines).toContain(
+      'Ad consent could not be gathered: Error: network unreachable',
+    );
+    expect(ads.logs().lines.filter((l) => l.startsWith('AppOpenAd failed to load: '))).toEqual([
       expect.stringContaining('ads-not-allowed'),
     ]);
     // A later trigger is refused the same way, without reaching the SDK.
@@ -279,9 +186,9 @@ describe('ads behind privacy consent', () => {
     ['no line for no adapter', [], []],
   ])('logs %s once the SDK has started', async (_case, statuses, lines) => {
     await launch({ requiresConsent: false }, { adapterStatuses: statuses });
-    expect(logs.lines.filter((l) => l.startsWith('Adapter status for '))).toEqual([]);
+    expect(ads.logs().lines.filter((l) => l.startsWith('Adapter status for '))).toEqual([]);
     await settle();
-    expect(logs.lines.filter((l) => l.startsWith('Adapter status for '))).toEqual(lines);
+    expect(ads.logs().lines.filter((l) => l.startsWith('Adapter status for '))).toEqual(lines);
   });
 
   it('refuses ad requests when the SDK fails to start, and passes the failure on', async () => {
@@ -472,80 +379,6 @@ describe('an app-open ad on screen', () => {
     emitAppOpenScreenEvent(load, 'closed');
     expect(manager.isShowingAd).toBe(false);
     expect(appOpenLoads).toHaveLength(2);
-  });
-});
-
-describe('the privacy options entry of the settings list', () => {
-  const context = () => ({ show: jest.fn() });
-
-  it('is the seventh entry only where the consent library requires it', async () => {
-    await launch({ requiresConsent: false });
-    await settle();
-    expect(new SettingsViewModel(() => undefined).entries).toEqual(SETTINGS_ENTRY_TEXTS);
-
-    locator.reset();
-    await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL });
-    await settle();
-    expect(new SettingsViewModel(() => undefined).entries).toEqual([
-      ...SETTINGS_ENTRY_TEXTS,
-      PRIVACY_OPTIONS_ENTRY_TEXT,
-    ]);
-  });
-
-  it('appears on an open settings list once consent is gathered', async () => {
-    const { answerForm } = await launch(
-      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
-      { holdForm: true },
-    );
-    const model = new SettingsViewModel(() => undefined);
-    const changed = jest.fn();
-    model.addListener(changed);
-    expect(model.entries).toEqual(SETTINGS_ENTRY_TEXTS);
-    answerForm();
-    await settle();
-    expect(changed).toHaveBeenCalled();
-    expect(model.entries.at(-1)).toBe(PRIVACY_OPTIONS_ENTRY_TEXT);
-    // Closed, the page leaves nothing subscribed: a later change reaches no listener.
-    model.removeListener(changed);
-    changed.mockClear();
-    await model.onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, context());
-    expect(changed).not.toHaveBeenCalled();
-  });
-
-  it('shows the privacy options form, and later requests follow the new choice', async () => {
-    const { manager } = await launch({
-      requiresConsent: true,
-      formChoice: NON_PERSONALISED_ONLY,
-      privacyOptionsChoice: CONSENT_TO_ALL,
-    });
-    await settle();
-    expect(appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly)).toEqual([true]);
-
-    const ctx = context();
-    await new SettingsViewModel(() => undefined).onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, ctx);
-    expect(nativeCalls).toContain('consent.privacy options shown');
-    expect(ctx.show).not.toHaveBeenCalled();
-
-    failAppOpenLoad(appOpenLoads[0]);
-    expect(manager.isLoading).toBe(false);
-    expect(manager.loadAdIfIdle()).toBe(true);
-    expect(appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly)).toEqual([
-      true,
-      undefined,
-    ]);
-    // The SDK was started once, not again for the new choice.
-    expect(nativeCalls.filter((c) => c === 'ads.initialize')).toHaveLength(1);
-  });
-
-  it('says in a snackbar when the form cannot be shown', async () => {
-    await launch({ requiresConsent: true, formChoice: CONSENT_TO_ALL });
-    await settle();
-    jest
-      .spyOn(consentNative, 'showPrivacyOptionsForm')
-      .mockRejectedValueOnce(new Error('form unavailable'));
-    const ctx = context();
-    await new SettingsViewModel(() => undefined).onEntryTap(PRIVACY_OPTIONS_ENTRY_TEXT, ctx);
-    expect(ctx.show).toHaveBeenCalledWith(PAGE_FAILURE_TEXT, 1000);
   });
 });
 

@@ -45,3 +45,55 @@ describe('imports of the composition root', () => {
     expect(await restrictedPathErrors('src/app/x.ts', code)).toEqual([]);
   }, 60000);
 });
+
+const importOf = (name: string, from: string) =>
+  `import { ${name} } from '${from}';\nexport const used = ${name};\n`;
+
+describe('the floors of src/', () => {
+  // One wrong import per rule: each must be refused with that rule's message.
+  it.each([
+    ['src/platform/x.ts', importOf('useSnackbar', '../ui/snackbar'), 'ground floor'],
+    [
+      'src/platform/x.ts',
+      importOf('AnalyticsService', '../telemetry/AnalyticsService'),
+      'ground floor',
+    ],
+    ['src/ui/x.ts', importOf('AdStartGate', '../ads/consentGate'), 'no service'],
+    ['src/ui/x.ts', importOf('HomeView', '../generator/HomeView'), 'no service and no screen'],
+    [
+      'src/storage/x.ts',
+      importOf('HomeViewModel', '../generator/HomeViewModel'),
+      'imports no screen',
+    ],
+    [
+      'src/ads/x.ts',
+      importOf('SettingsViewModel', '../settings/SettingsViewModel'),
+      'imports no screen',
+    ],
+    ['src/generator/x.ts', importOf('SettingsView', '../settings/SettingsView'), 'another screen'],
+    ['src/settings/x.ts', importOf('HomeView', '../generator/HomeView'), 'another screen'],
+  ])(
+    '%s may not import %s',
+    async (file, code, says) => {
+      const errors = await restrictedPathErrors(file, code);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain(says);
+    },
+    60000,
+  );
+
+  it.each([
+    ['src/ui/x.ts', importOf('log', '../platform/log')],
+    ['src/telemetry/x.ts', importOf('useAppPalette', '../ui/ThemeHolder')],
+    ['src/ads/x.ts', importOf('AnalyticsService', '../telemetry/AnalyticsService')],
+    ['src/generator/x.ts', importOf('AdStartGate', '../ads/consentGate')],
+    ['src/settings/x.ts', importOf('useSnackbar', '../ui/snackbar')],
+    ['src/app/x.ts', importOf('HomeView', '../generator/HomeView')],
+  ])(
+    '%s may import %s',
+    async (file, code) => {
+      expect(await restrictedPathErrors(file, code)).toEqual([]);
+    },
+    60000,
+  );
+});

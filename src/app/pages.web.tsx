@@ -9,8 +9,8 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
-import { cssColor, hexToColor } from '../settings/colors';
-import { FIXED_COLORS } from '../settings/palettes';
+import { cssColor, hexToColor } from '../ui/colors';
+import { FIXED_COLORS } from '../ui/palettes';
 
 // In the browser the pages opened from the home screen are loaded apart from the
 // entry bundle, so a start reads, compiles and runs only what the home screen

@@ -14,7 +14,7 @@ import {
   ThemeIndexStore,
   ThemePreferences,
   ThemeSelector,
-} from '../settings/themePersistence';
+} from '../ui/themePersistence';
 import { AnalyticsBackend, AnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';

@@ -1,7 +1,7 @@
 import { registerAdServices, startAds } from '../ads/adServices';
 import { AdStartGate } from '../ads/consentGate';
 import { runningPlatform } from '../platform/platform';
-import { initThemePersistence } from '../settings/themePersistence';
+import { initThemePersistence } from '../ui/themePersistence';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { registerAnalyticsServices } from '../telemetry/registerAnalytics';
 import { followConsentInAnalytics } from './analyticsConsent';

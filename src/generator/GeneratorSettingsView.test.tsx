@@ -5,14 +5,14 @@ import { existsSync } from 'node:fs';
 import { Text } from 'react-native';
 
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
-import { SnackbarHost } from '../platform/snackbar';
+import { SnackbarHost } from '../ui/snackbar';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
 import { SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
 import { appSettingsStore } from './homeDependencies';
 import { disposeAppState, freshAppState } from './testing/appState';
-import { ScreenProviders } from '../settings/testing/ScreenProviders';
+import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const navigationRef = createNavigationContainerRef<RouteParamList>();

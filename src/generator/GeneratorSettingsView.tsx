@@ -11,13 +11,13 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import { Appbar, Text } from 'react-native-paper';
 
 import type { RouteParamList } from '../platform/routeNames';
-import { BackButton } from '../platform/BackButton';
+import { BackButton } from '../ui/BackButton';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
-import { useSnackbar } from '../platform/snackbar';
-import { cssColor, hexToColor } from '../settings/colors';
-import { useDesignUnits } from '../settings/designUnits';
-import { FIXED_COLORS } from '../settings/palettes';
-import { useAppPalette } from '../settings/ThemeHolder';
+import { useSnackbar } from '../ui/snackbar';
+import { cssColor, hexToColor } from '../ui/colors';
+import { useDesignUnits } from '../ui/designUnits';
+import { FIXED_COLORS } from '../ui/palettes';
+import { useAppPalette } from '../ui/ThemeHolder';
 import { DropDown } from './DropDown';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
 import { REPEAT_OPTIONS, SORT_OPTIONS } from './GeneratorState';

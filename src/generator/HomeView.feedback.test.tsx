@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Share } from 'react-native';
 
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
-import { SnackbarHost } from '../platform/snackbar';
+import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
@@ -13,7 +13,7 @@ import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
 import { appSettingsStore } from './homeDependencies';
 import { disposeAppState, freshAppState } from './testing/appState';
-import { ScreenProviders } from '../settings/testing/ScreenProviders';
+import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>

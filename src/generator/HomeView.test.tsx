@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
-import { SnackbarHost } from '../platform/snackbar';
+import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
@@ -14,7 +14,7 @@ import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
 import { disposeAppState, freshAppState } from './testing/appState';
-import { ScreenProviders } from '../settings/testing/ScreenProviders';
+import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>

@@ -26,12 +26,12 @@ import { Appbar, Button } from 'react-native-paper';
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
-import { SnackbarClearance, useSnackbar } from '../platform/snackbar';
-import { cssColor, hexToColor } from '../settings/colors';
-import { useDesignUnits } from '../settings/designUnits';
-import { FIXED_COLORS } from '../settings/palettes';
-import { fitFontSize } from '../settings/ShrinkToFitText';
-import { useAppPalette } from '../settings/ThemeHolder';
+import { SnackbarClearance, useSnackbar } from '../ui/snackbar';
+import { cssColor, hexToColor } from '../ui/colors';
+import { useDesignUnits } from '../ui/designUnits';
+import { FIXED_COLORS } from '../ui/palettes';
+import { fitFontSize } from '../ui/ShrinkToFitText';
+import { useAppPalette } from '../ui/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
 import {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cssColor, hexToColor } from '../settings/colors';
-import { FIXED_COLORS } from '../settings/palettes';
+import { cssColor, hexToColor } from '../ui/colors';
+import { FIXED_COLORS } from '../ui/palettes';
 
 export interface ResultBlockProps {
   /** The numbers of the block, as text, one line each. */

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
-import { cssColor, hexToColor } from '../settings/colors';
-import { FIXED_COLORS } from '../settings/palettes';
+import { cssColor, hexToColor } from '../ui/colors';
+import { FIXED_COLORS } from '../ui/palettes';
 import type { ResultBlockProps } from './ResultRows';
 
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));

@@ -4,17 +4,17 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { appConfig } from '../platform/config';
-import { useSnackbar } from '../platform/snackbar';
+import { useSnackbar } from '../ui/snackbar';
 import { AboutViewModel } from './AboutViewModel';
-import { cssColor, hexToColor } from './colors';
-import { useDesignUnits } from './designUnits';
+import { cssColor, hexToColor } from '../ui/colors';
+import { useDesignUnits } from '../ui/designUnits';
 import { openPage, openPrivacyPolicy } from './externalActions';
 import { FollowIcon } from './FollowIcon';
 import type { FollowIconName } from './followIconShapes';
-import { FIXED_COLORS } from './palettes';
+import { FIXED_COLORS } from '../ui/palettes';
 import { SettingsAppBar } from './SettingsAppBar';
-import { ShrinkToFitText } from './ShrinkToFitText';
-import { useAppPalette } from './ThemeHolder';
+import { ShrinkToFitText } from '../ui/ShrinkToFitText';
+import { useAppPalette } from '../ui/ThemeHolder';
 
 /** The smallest box that takes a press, in logical pixels. */
 const MIN_TOUCH_SIZE = 48;

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../platform/BackButton';
-import { cssColor, hexToColor } from './colors';
-import { FIXED_COLORS } from './palettes';
-import { useAppPalette } from './ThemeHolder';
+import { BackButton } from '../ui/BackButton';
+import { cssColor, hexToColor } from '../ui/colors';
+import { FIXED_COLORS } from '../ui/palettes';
+import { useAppPalette } from '../ui/ThemeHolder';
 
 /** The app bar of the settings pages: back arrow and the title "Settings". */
 export function SettingsAppBar() {

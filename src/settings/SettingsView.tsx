@@ -7,14 +7,14 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
-import { useSnackbar } from '../platform/snackbar';
-import { cssColor, hexToColor } from './colors';
-import { useDesignUnits } from './designUnits';
-import { FIXED_COLORS } from './palettes';
+import { useSnackbar } from '../ui/snackbar';
+import { cssColor, hexToColor } from '../ui/colors';
+import { useDesignUnits } from '../ui/designUnits';
+import { FIXED_COLORS } from '../ui/palettes';
 import { SettingsAppBar } from './SettingsAppBar';
 import { entryIcon, type SettingsEntryText } from './settingsEntries';
 import { SettingsViewModel } from './SettingsViewModel';
-import { useAppPalette } from './ThemeHolder';
+import { useAppPalette } from '../ui/ThemeHolder';
 
 const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
 const slate = cssColor(hexToColor(FIXED_COLORS.slate));

@@ -17,9 +17,9 @@ import { GoogleAdsConsent } from '../ads/consent.native';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
-import { SnackbarHost } from '../platform/snackbar';
+import { SnackbarHost } from '../ui/snackbar';
 import { SettingsView } from './SettingsView';
-import { ScreenProviders } from './testing/ScreenProviders';
+import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 

@@ -9,12 +9,12 @@ import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { type AppConfig, setAppConfigForTesting } from '../platform/config';
 import * as logModule from '../platform/log';
 import { setRunningPlatformForTesting } from '../platform/platform';
-import { SnackbarHost } from '../platform/snackbar';
+import { SnackbarHost } from '../ui/snackbar';
 import { AboutView } from './AboutView';
 import { packageInfo, type PackageInfo } from './packageInfo';
 import { SettingsView } from './SettingsView';
 import { SettingsViewModel } from './SettingsViewModel';
-import { ScreenProviders } from './testing/ScreenProviders';
+import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('./packageInfo', () => ({ packageInfo: jest.fn() }));

@@ -1,6 +1,6 @@
 import { crashHooksInstalled, installCrashHooks } from '../telemetry/crashHooks';
 import { captureLogLines, isCrashReport } from '../telemetry/testing/logLines';
-import { type KeyValueStorage, PreferenceStore } from './PreferenceStore';
+import { type KeyValueStorage, PreferenceStore } from '../platform/PreferenceStore';
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
