@@ -18,7 +18,7 @@ const COMMUNITY_ICON_MODULES = [
 ];
 // The SQLite WebAssembly package's entry also exports its deprecated promiser,
 // which names the package's own worker script in a form the bundler takes for a
-// module; the app runs a worker of its own (src/storage/sqliteWorker.web.ts), so
+// module; the app runs a worker of its own (src/storage/sqliteWorker/worker.web.ts), so
 // that script is left out.
 const SQLITE_WASM_PROMISER_WORKER = 'sqlite3-worker1.mjs';
 

@@ -16,7 +16,7 @@ export const DATABASE_START_TIMEOUT_MS = 6000;
  */
 function createSqliteWorker(): WorkerPort {
   // The bundler builds the worker script from that module and puts its address here.
-  return new Worker(new URL('./sqliteWorker', window.location.href));
+  return new Worker(new URL('./sqliteWorker/worker', window.location.href));
 }
 
 /** Gives the event loop one turn: a message to ourselves, never throttled like a timer. */

@@ -6,12 +6,12 @@ import type {
   WorkerRequest,
   WorkerRows,
   WorkerRunResult,
-} from './sqliteWorkerProtocol';
+} from './sqliteWorker/protocol';
 
 /**
  * The part of a dedicated `Worker` this client uses. In the browser it is the
- * app's SQLite worker (`sqliteWorker.web.ts`), spoken to with the requests of
- * `sqliteWorkerProtocol.ts`.
+ * app's SQLite worker (`sqliteWorker/worker.web.ts`), spoken to with the requests of
+ * `sqliteWorker/protocol.ts`.
  */
 export interface WorkerPort {
   postMessage(message: unknown): void;

@@ -5,7 +5,7 @@
 // moment it is installed until it is paused, and the browser gives such a handle
 // to one worker at a time: the tab that holds the database runs this worker, and
 // a close pauses the pool before it answers, so the next tab can take the files
-// at once. Requests and replies are those of `sqliteWorkerProtocol.ts`.
+// at once. Requests and replies are those of `protocol.ts`.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
@@ -15,7 +15,7 @@ import type {
   WorkerRequest,
   WorkerRows,
   WorkerRunResult,
-} from './sqliteWorkerProtocol';
+} from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -24,6 +24,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
 };
+
+// babel-preset-expo compiles `import.meta` into `globalThis.__ExpoImportMetaRegistry`,
+// which Expo's runtime sets up on the page but nothing sets up in a worker. The
+// library reads `import.meta.url` only when it loads, to find its own files; the
+// wasm file is named by `locateFile` below, so the registry names that file too.
+const importMeta = globalThis as { __ExpoImportMetaRegistry?: { url: string } };
+importMeta.__ExpoImportMetaRegistry ??= { url: new URL(wasmUrl, scope.location.origin).href };
 
 /**
  * The library's loader takes Emscripten's module options, of which it passes

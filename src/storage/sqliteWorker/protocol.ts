@@ -1,7 +1,7 @@
-import type { SqlValue } from './SqlEngine';
+import type { SqlValue } from '../SqlEngine';
 
 /**
- * The messages between the app and its SQLite worker (`sqliteWorker.web.ts`).
+ * The messages between the app and its SQLite worker (`worker.web.ts`).
  * Each request carries an id that its reply repeats; the worker answers requests
  * one at a time, in the order they arrive.
  */
