@@ -147,11 +147,7 @@ export class WorkerDatabase {
   async close(timeoutMs: number): Promise<void> {
     try {
       if (!this._failure) {
-        await this._withDeadline(
-          this._call({ op: 'close' }),
-          Date.now() + timeoutMs,
-          timeoutMs,
-        );
+        await this._withDeadline(this._call({ op: 'close' }), Date.now() + timeoutMs, timeoutMs);
       }
     } catch {
       // Ending the worker below lets go of the files in any case, a moment later.
