@@ -1,5 +1,5 @@
-// Metro configuration: expo-sqlite's web build ships a wasm file and needs
-// cross-origin isolation headers for its SharedArrayBuffer worker.
+// Metro configuration: the web preview's SQLite worker loads a wasm file, and the
+// development server sends the cross-origin isolation headers, as the static server does.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
