@@ -69,9 +69,8 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
 
 /**
- * One open database in one worker. The worker answers requests one at a time, in
- * the order they were sent; callers still run one statement at a time, so that a
- * failed statement never leaves a later one queued behind it.
+ * One open database in one worker, which runs the requests one at a time, in the
+ * order they were sent, and answers each.
  */
 export class WorkerDatabase {
   private readonly _pending = new Map<number, Pending>();
