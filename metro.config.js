@@ -1,5 +1,7 @@
-// Metro configuration: expo-sqlite's web build ships a wasm file and needs
-// cross-origin isolation headers for its SharedArrayBuffer worker.
+// Metro configuration: the web preview's SQLite worker loads a wasm file, and the
+// development server sends the cross-origin isolation headers, as the static server does.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,11 +16,23 @@ const COMMUNITY_ICON_MODULES = [
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ];
+// The SQLite WebAssembly package's entry also exports its deprecated promiser,
+// which names the package's own worker script in a form the bundler takes for a
+// module; the app runs a worker of its own (src/storage/sqliteWorker/worker.web.ts), so
+// that script is left out.
+const SQLITE_WASM_PROMISER_WORKER = 'sqlite3-worker1.mjs';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     COMMUNITY_ICON_MODULES.includes(moduleName) &&
     context.originModulePath.includes('react-native-paper')
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    moduleName === SQLITE_WASM_PROMISER_WORKER &&
+    context.originModulePath.includes(`@sqlite.org${path.sep}sqlite-wasm`)
   ) {
     return { type: 'empty' };
   }

@@ -9,13 +9,14 @@ import { WorkerDatabase, type WorkerPort } from './workerDatabase';
 export const DATABASE_START_TIMEOUT_MS = 6000;
 
 /**
- * expo-sqlite's own web worker: SQLite in WebAssembly, keeping its files in the
- * origin's private file system. The worker holds every file of that storage for as
- * long as it lives, so a worker is started for each spell of holding the database
- * and ended when the database is handed to another tab.
+ * The app's SQLite worker: the official WebAssembly build of SQLite, keeping its
+ * files in the origin's private file system. A worker is started for each spell of
+ * holding the database and ended when the database is handed to another tab, or
+ * when it stops answering.
  */
 function createSqliteWorker(): WorkerPort {
-  return new Worker(new URL('expo-sqlite/web/worker', window.location.href));
+  // The bundler builds the worker script from that module and puts its address here.
+  return new Worker(new URL('./sqliteWorker/worker', window.location.href));
 }
 
 /** Gives the event loop one turn: a message to ourselves, never throttled like a timer. */
@@ -30,19 +31,22 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** The path expo-sqlite gives a database in the browser's storage (its default directory "."). */
+/** The absolute path the worker's storage names a file by (its root is "/"). */
 function browserPath(fileName: string, directory: string): string {
-  return `${directory.replace(/\/*$/, '')}/${fileName.replace(/^\/+/, '')}`;
+  const folder = directory.replace(/^\.?\/*/, '').replace(/\/*$/, '');
+  return `/${folder ? `${folder}/` : ''}${fileName.replace(/^\/+/, '')}`;
 }
 
 /**
- * The app's SQLite engine in the web preview. Every tab of the app shares one
- * database file, which the browser lets one worker hold at a time: the tabs take
- * turns, handing the file over with a Web Lock (see `HandoverConnection`).
+ * The app's SQLite engine in the web preview (the twin of the expo-sqlite engine
+ * the phones use; the name is shared so that both are imported alike). Every tab
+ * of the app shares one database file, which the browser lets one worker hold at
+ * a time: the tabs take turns, handing the file over with a Web Lock (see
+ * `HandoverConnection`).
  */
 export const expoSqliteEngine: SqlEngine = {
   async open(fileName, directory) {
-    const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '.');
+    const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '/');
     const open = (timeoutMs: number): Promise<HeldDatabase> =>
       WorkerDatabase.open({ createWorker: createSqliteWorker, path, timeoutMs });
     const locks = (navigator as { locks?: LockManagerLike }).locks;

@@ -1,20 +1,41 @@
-import { DatabaseStartError, WorkerDatabase, type WorkerPort } from './workerDatabase';
+import Database from 'better-sqlite3';
+
+import type { WorkerError, WorkerReply, WorkerRequest } from './sqliteWorker/protocol';
+import {
+  DatabaseStartError,
+  WorkerDatabase,
+  WorkerRequestError,
+  type WorkerPort,
+} from './workerDatabase';
 
 // Browsers' dedicated workers do not exist under Node. This stand-in takes the
-// worker's side of the open request the way a browser's worker would answer it:
-// with a reply, an error reply, a load error event, or nothing at all.
+// worker's side of the app's protocol: the open request is answered as the test
+// says (a reply, an error reply, a load error event, or nothing at all), and
+// statements run on a real SQLite database, one request at a time, with SQLite's
+// errors passed back as the worker passes them.
 type OpenAnswer = 'opened' | 'file in use' | 'not a database' | 'load error' | 'silence';
 
-const IN_USE = Object.assign(
-  new Error(
+const IN_USE: WorkerError = {
+  code: 'file-in-use',
+  name: 'NoModificationAllowedError',
+  message:
     'Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.',
-  ),
-  { name: 'NoModificationAllowedError' },
-);
+};
+const NOT_A_DATABASE: WorkerError = {
+  code: 'sqlite',
+  name: 'SQLite3Error',
+  message: 'file is not a database',
+  resultCode: 26,
+};
 
 class StandInWorker implements WorkerPort {
   terminated = false;
+  /** Requests as the worker received them. */
+  readonly received: WorkerRequest[] = [];
+  /** While set, no request gets an answer (a statement that never ends). */
+  stalled = false;
   private readonly _listeners: Record<string, ((event: never) => void)[]> = {};
+  private readonly _db = new Database(':memory:');
 
   constructor(private readonly _answer: OpenAnswer) {
     if (_answer === 'load error') {
@@ -32,20 +53,42 @@ class StandInWorker implements WorkerPort {
   }
 
   postMessage(message: unknown): void {
-    const { id, type } = message as { id: number; type: string };
-    if (this.terminated || type !== 'open') return;
-    const reply = {
-      opened: { id },
-      'file in use': { id, error: IN_USE },
-      'not a database': { id, error: new Error('file is not a database') },
-      'load error': undefined,
-      silence: undefined,
-    }[this._answer];
-    if (reply) setTimeout(() => this._emit('message', { data: reply }), 5);
+    // The browser copies every message: nothing the client keeps is shared.
+    const request = structuredClone(message) as WorkerRequest;
+    if (this.terminated) return;
+    this.received.push(request);
+    const reply = this._replyTo(request);
+    if (reply) setTimeout(() => this._emit('message', { data: structuredClone(reply) }), 5);
   }
 
   terminate(): void {
     this.terminated = true;
+    this._db.close();
+  }
+
+  private _replyTo(request: WorkerRequest): WorkerReply | undefined {
+    const { id } = request;
+    if (request.op === 'open') {
+      return {
+        opened: { id, ok: true as const, value: undefined },
+        'file in use': { id, ok: false as const, error: IN_USE },
+        'not a database': { id, ok: false as const, error: NOT_A_DATABASE },
+        'load error': undefined,
+        silence: undefined,
+      }[this._answer];
+    }
+    // Requests are answered in turn: behind a stalled statement nothing is.
+    if (this.stalled) return undefined;
+    if (request.op === 'close') return { id, ok: true, value: undefined };
+    try {
+      const statement = this._db.prepare(request.sql);
+      if (request.op === 'query') return { id, ok: true, value: statement.all(...request.params) };
+      const { changes, lastInsertRowid } = statement.run(...request.params);
+      return { id, ok: true, value: { changes, lastInsertRowId: BigInt(lastInsertRowid) } };
+    } catch (error) {
+      const { name, message } = error as Error;
+      return { id, ok: false, error: { code: 'sqlite', name, message, resultCode: 1 } };
+    }
   }
 
   private _emit(type: string, event: object): void {
@@ -70,7 +113,7 @@ function openWith(answers: OpenAnswer[], timeoutMs = 6000) {
     () => 'opened' as const,
     (error: Error) => error,
   );
-  return { workers, outcome };
+  return { workers, opening, outcome };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -115,5 +158,95 @@ describe('opening the database in a worker', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe('file is not a database');
     expect(workers).toHaveLength(1);
+  });
+});
+
+/** An open database in a stand-in worker, with a table to write to. */
+async function openDatabase() {
+  const { workers, opening } = openWith(['opened']);
+  await jest.advanceTimersByTimeAsync(10);
+  const database = await opening;
+  const worker = workers[0];
+  await settle(database.run('CREATE TABLE t (name TEXT, n TEXT)', []));
+  return { database, worker };
+}
+
+/** Lets the stand-in answer, and gives what `work` settled with. */
+async function settle<T>(work: Promise<T>): Promise<T> {
+  const outcome = work.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  await jest.advanceTimersByTimeAsync(10);
+  const result = await outcome;
+  if (!result.ok) throw result.error;
+  return result.value;
+}
+
+describe('statements in the worker', () => {
+  it('bind their parameters by position and give back rows, changes and the last rowid', async () => {
+    const { database } = await openDatabase();
+    await expect(settle(database.run('INSERT INTO t VALUES (?, ?)', ['a', '1']))).resolves.toEqual({
+      changes: 1,
+      lastInsertRowId: 1n,
+    });
+    await settle(database.run('INSERT INTO t VALUES (?, ?)', ['b', '2']));
+    await expect(
+      settle(database.query('SELECT name, n FROM t WHERE n >= ? ORDER BY n', ['1'])),
+    ).resolves.toEqual([
+      { name: 'a', n: '1' },
+      { name: 'b', n: '2' },
+    ]);
+    await expect(settle(database.query('SELECT * FROM t WHERE n = ?', ['9']))).resolves.toEqual([]);
+  });
+
+  it("fail with the worker's error name, message and code, and the next one still runs", async () => {
+    const { database } = await openDatabase();
+    const error = await settle(database.query('SELECT * FROM missing', [])).catch((e) => e);
+    expect(error).toBeInstanceOf(WorkerRequestError);
+    expect(error).toMatchObject({ code: 'sqlite', message: 'no such table: missing' });
+    await expect(settle(database.query('SELECT count(*) AS c FROM t', []))).resolves.toEqual([
+      { c: 0 },
+    ]);
+  });
+
+  it('fail at once with a start error when the worker is ended while they run', async () => {
+    const { database, worker } = await openDatabase();
+    worker.stalled = true;
+    const running = database.query('SELECT * FROM t', []).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(1000);
+    database.terminate();
+    expect(worker.terminated).toBe(true);
+    expect(await running).toBeInstanceOf(DatabaseStartError);
+    // and nothing more is sent to the ended worker
+    await expect(database.run('INSERT INTO t VALUES (?, ?)', ['a', '1'])).rejects.toThrow(
+      DatabaseStartError,
+    );
+  });
+});
+
+describe('closing the database', () => {
+  it('asks the worker to let go of the file before ending it', async () => {
+    const { database, worker } = await openDatabase();
+    const closing = database.close(1000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(worker.received.at(-1)?.op).toBe('close');
+    expect(worker.terminated).toBe(false);
+    await settle(closing);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('ends a worker that does not answer the close within the time limit', async () => {
+    const { database, worker } = await openDatabase();
+    worker.stalled = true;
+    // a statement that never ends holds the worker; the close waits behind it
+    void database.query('SELECT * FROM t', []).catch(() => undefined);
+    let closed = false;
+    void database.close(1000).then(() => (closed = true));
+    await jest.advanceTimersByTimeAsync(900);
+    expect(closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(closed).toBe(true);
+    expect(worker.terminated).toBe(true);
   });
 });

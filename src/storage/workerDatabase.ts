@@ -1,8 +1,17 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './SqlEngine';
+import type { SqlRow, SqlRunResult } from './SqlEngine';
+import type {
+  WorkerError,
+  WorkerErrorCode,
+  WorkerReply,
+  WorkerRequest,
+  WorkerRows,
+  WorkerRunResult,
+} from './sqliteWorker/protocol';
 
 /**
  * The part of a dedicated `Worker` this client uses. In the browser it is the
- * worker that runs expo-sqlite's web build of SQLite (wa-sqlite over OPFS).
+ * app's SQLite worker (`sqliteWorker/worker.web.ts`), spoken to with the requests of
+ * `sqliteWorker/protocol.ts`.
  */
 export interface WorkerPort {
   postMessage(message: unknown): void;
@@ -22,10 +31,23 @@ export class DatabaseStartError extends Error {
 /** The worker did not answer in time. */
 class DeadlineError extends DatabaseStartError {}
 
+/** A request the worker answered with an error; `code` is the worker's classification. */
+export class WorkerRequestError extends Error {
+  readonly code: WorkerErrorCode;
+  /** SQLite's result code, when SQLite refused the request. */
+  readonly resultCode: number | undefined;
+
+  constructor(error: WorkerError) {
+    super(error.message);
+    this.name = error.name;
+    this.code = error.code;
+    this.resultCode = error.resultCode;
+  }
+}
+
 /** The browser keeps the database's files for another worker (another tab). */
 export function isFileInUseError(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /NoModificationAllowedError|Access Handles? cannot be created/i.test(text);
+  return error instanceof WorkerRequestError && error.code === 'file-in-use';
 }
 
 /** How a worker database is opened. */
@@ -42,23 +64,17 @@ interface Pending {
   reject(error: Error): void;
 }
 
-// The worker's own request names and shapes (expo-sqlite's web worker).
-const DATABASE_ID = 0;
-interface RunReply {
-  lastInsertRowId: number;
-  changes: number;
-  firstRowValues: SqlValue[];
-}
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+/** A request as the client builds it; the id is added when it is sent. */
+type Request = WithoutId<WorkerRequest>;
 
 /**
- * One open database in one worker. The worker handles requests as they come,
- * concurrently: each statement here waits for the worker's answer before the next
- * request is sent, and callers must not overlap statements.
+ * One open database in one worker, which runs the requests one at a time, in the
+ * order they were sent, and answers each.
  */
 export class WorkerDatabase {
   private readonly _pending = new Map<number, Pending>();
   private _nextRequestId = 0;
-  private _nextStatementId = 0;
   private _failure: Error | undefined;
 
   private constructor(private readonly _worker: WorkerPort) {
@@ -85,11 +101,7 @@ export class WorkerDatabase {
       const database = new WorkerDatabase(options.createWorker());
       try {
         await database._withDeadline(
-          database._call('open', {
-            nativeDatabaseId: DATABASE_ID,
-            databasePath: options.path,
-            options: {},
-          }),
+          database._call({ op: 'open', path: options.path }),
           deadline,
           options.timeoutMs,
         );
@@ -104,7 +116,7 @@ export class WorkerDatabase {
             cause: error,
           });
         }
-        // Files let go by a worker that just ended are free again a moment later.
+        // Files held by a worker that was ended are let go by the browser a moment later.
         await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
         pause = Math.min(pause * 2, 500);
       }
@@ -113,97 +125,59 @@ export class WorkerDatabase {
 
   /** Runs a statement that returns rows and gives all of them. */
   async query(sql: string, params: readonly string[]): Promise<SqlRow[]> {
-    return this._withStatement(sql, async (statementId) => {
-      const first = await this._runStatement(statementId, params);
-      // No first row: the statement is done; stepping it again would run it again.
-      if (first.firstRowValues.length === 0) return [];
-      const names = (await this._call('getColumnNames', {
-        nativeStatementId: statementId,
-      })) as string[];
-      const rest = (await this._call('getAll', {
-        nativeDatabaseId: DATABASE_ID,
-        nativeStatementId: statementId,
-      })) as SqlValue[][];
-      return [first.firstRowValues, ...rest].map((values) => rowOf(names, values));
-    });
+    const rows = (await this._call({ op: 'query', sql, params: [...params] })) as WorkerRows;
+    return [...rows];
   }
 
   /** Runs a statement that returns no rows. */
   async run(sql: string, params: readonly string[]): Promise<SqlRunResult> {
-    return this._withStatement(sql, async (statementId) => {
-      const result = await this._runStatement(statementId, params);
-      return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowId) };
-    });
+    const result = (await this._call({
+      op: 'run',
+      sql,
+      params: [...params],
+    })) as WorkerRunResult;
+    return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowId) };
   }
 
-  /** Closes the file (waiting at most `timeoutMs`) and ends the worker, which lets go of it. */
+  /**
+   * Closes the file and lets go of its storage (waiting at most `timeoutMs`), then
+   * ends the worker.
+   */
   async close(timeoutMs: number): Promise<void> {
     try {
       if (!this._failure) {
-        await this._withDeadline(
-          this._call('close', { nativeDatabaseId: DATABASE_ID }),
-          Date.now() + timeoutMs,
-          timeoutMs,
-        );
+        await this._withDeadline(this._call({ op: 'close' }), Date.now() + timeoutMs, timeoutMs);
       }
     } catch {
-      // Ending the worker below closes the file in any case.
+      // Ending the worker below lets go of the files in any case, a moment later.
     } finally {
       this.terminate();
     }
   }
 
+  /** Ends the worker at once, whatever it is doing; every request still waiting fails. */
   terminate(): void {
     this._worker.terminate();
     this._fail(new DatabaseStartError('The database worker was ended'));
   }
 
-  private async _withStatement<T>(sql: string, body: (statementId: number) => Promise<T>) {
-    const statementId = this._nextStatementId++;
-    await this._call('prepare', {
-      nativeDatabaseId: DATABASE_ID,
-      nativeStatementId: statementId,
-      source: sql,
-    });
-    try {
-      return await body(statementId);
-    } finally {
-      await this._call('finalize', {
-        nativeDatabaseId: DATABASE_ID,
-        nativeStatementId: statementId,
-      }).catch(() => undefined);
-    }
-  }
-
-  private async _runStatement(statementId: number, params: readonly string[]) {
-    const bindParams: Record<string, string> = {};
-    params.forEach((value, index) => (bindParams[index] = value));
-    return (await this._call('run', {
-      nativeDatabaseId: DATABASE_ID,
-      nativeStatementId: statementId,
-      bindParams,
-      bindBlobParams: {},
-      shouldPassAsArray: true,
-    })) as RunReply;
-  }
-
-  private _call(type: string, data: Record<string, unknown>): Promise<unknown> {
+  private _call(request: Request): Promise<unknown> {
     if (this._failure) return Promise.reject(this._failure);
     const id = this._nextRequestId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ type, id, data, isSync: false });
+      this._worker.postMessage({ ...request, id });
     });
   }
 
   private _onReply(data: unknown): void {
-    if (typeof data !== 'object' || data === null || !('id' in data)) return;
-    const { id, result, error } = data as { id: number; result?: unknown; error?: unknown };
-    const pending = this._pending.get(id);
+    if (typeof data !== 'object' || data === null || !('id' in data) || !('ok' in data)) return;
+    const reply = data as WorkerReply;
+    const pending = this._pending.get(reply.id);
     if (!pending) return;
-    this._pending.delete(id);
-    if (error) pending.reject(asError(error));
-    else pending.resolve(result);
+    this._pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(new WorkerRequestError(reply.error));
   }
 
   private _fail(error: Error): void {
@@ -235,19 +209,4 @@ export class WorkerDatabase {
       );
     });
   }
-}
-
-function rowOf(names: readonly string[], values: readonly SqlValue[]): SqlRow {
-  const row: Record<string, SqlValue> = {};
-  names.forEach((name, index) => (row[name] = values[index] ?? null));
-  return row;
-}
-
-function asError(error: unknown): Error {
-  if (error instanceof Error) {
-    const copy = new Error(error.message);
-    copy.name = error.name;
-    return copy;
-  }
-  return new Error(String(error));
 }
