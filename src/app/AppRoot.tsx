@@ -14,9 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageFocus } from '../platform/focus';
 import { SnackbarHost } from '../ui/snackbar';
 import { buildAppThemes } from '../ui/appThemes';
-import { cssColor, hexToColor } from '../ui/colors';
 import { DesignCanvas } from '../ui/designUnits';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { selectedThemeIndex } from '../ui/themePersistence';
 import { ThemeHolder } from '../ui/ThemeHolder';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -68,7 +67,7 @@ const linking: LinkingOptions<RouteParamList> = {
  */
 export const PHONE_COLUMN_MAX_WIDTH = 430;
 
-const backdrop = cssColor(hexToColor(FIXED_COLORS.slate));
+const backdrop = FIXED_CSS_COLORS.slate;
 
 /**
  * On a phone, the whole window. In a wider window (a desktop browser, a tablet),

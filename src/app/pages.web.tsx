@@ -9,8 +9,7 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
-import { cssColor, hexToColor } from '../ui/colors';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 
 // In the browser the pages opened from the home screen are loaded apart from the
 // entry bundle, so a start reads, compiles and runs only what the home screen
@@ -25,9 +24,7 @@ export const PAGE_LOAD_FAILED_TEXT = 'This page could not be loaded. Check your 
 type Page = ComponentType<object>;
 
 // The home screen's colours.
-const sand = cssColor(hexToColor(FIXED_COLORS.sand));
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
-const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
+const { sand, slate, mauve } = FIXED_CSS_COLORS;
 
 interface LazyPage {
   (props: object): React.JSX.Element;

@@ -12,8 +12,7 @@ import {
 // module (the plugin sends an unmapped name to the package's index).
 import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
 
-/** The smallest box that takes a press, in logical pixels. */
-export const MIN_TOUCH_SIZE = 48;
+import { MIN_TOUCH_SIZE } from '../ui/designUnits';
 
 // The web has a role for a menu item that is one of a set of choices; the
 // phones announce a checked menu item instead.
@@ -214,7 +213,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, marginRight: 2 },
   anchorHolder: { position: 'absolute', left: -1, top: -1 },
   item: {
-    height: 48,
+    height: MIN_TOUCH_SIZE,
     minWidth: 112,
     paddingHorizontal: 12,
     flexDirection: 'row',

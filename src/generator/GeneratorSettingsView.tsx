@@ -14,19 +14,16 @@ import type { RouteParamList } from '../platform/routeNames';
 import { BackButton } from '../ui/BackButton';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../ui/snackbar';
-import { cssColor, hexToColor } from '../ui/colors';
+import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { useAppPalette } from '../ui/ThemeHolder';
 import { DropDown } from './DropDown';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
 import { REPEAT_OPTIONS, SORT_OPTIONS } from './GeneratorState';
 import { NumberField } from './NumberField';
 
-const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
-const sand = cssColor(hexToColor(FIXED_COLORS.sand));
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
-const peach = cssColor(hexToColor(FIXED_COLORS.peach));
+const { mauve, sand, slate, peach } = FIXED_CSS_COLORS;
 
 // The drop-downs' press areas reach this far above their outlines.
 const DROP_DOWN_SLACK = 4;

@@ -27,9 +27,9 @@ import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { SnackbarClearance, useSnackbar } from '../ui/snackbar';
-import { cssColor, hexToColor } from '../ui/colors';
-import { useDesignUnits } from '../ui/designUnits';
-import { FIXED_COLORS } from '../ui/palettes';
+import { cssColor } from '../ui/colors';
+import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { fitFontSize } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -52,9 +52,7 @@ export const EVENTS = {
 } as const;
 export const GENERATOR_SETTINGS_SCREEN_VIEW = 'Generator Settings View';
 
-const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
-const sand = cssColor(hexToColor(FIXED_COLORS.sand));
-const rose = cssColor(hexToColor(FIXED_COLORS.rose));
+const { mauve, sand, rose } = FIXED_CSS_COLORS;
 
 // Bold digits are close to this share of the font size wide; the results are
 // digit strings only, so their one-line width is known without measuring.
@@ -70,7 +68,6 @@ const labelLineHeight = (fontSize: number) =>
   Math.max(LABEL_LINE_HEIGHT, Math.ceil(fontSize * 1.2));
 
 /** The least height and width of the area that takes a press. */
-const MIN_TOUCH_SIZE = 48;
 /**
  * The band above and below a control of this visual height that makes its
  * pressable box at least `MIN_TOUCH_SIZE` tall; the spacing around the control

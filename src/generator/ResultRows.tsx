@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cssColor, hexToColor } from '../ui/colors';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 
 export interface ResultBlockProps {
   /** The numbers of the block, as text, one line each. */
@@ -15,7 +14,7 @@ export interface ResultBlockProps {
   setSize: number;
 }
 
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const { slate } = FIXED_CSS_COLORS;
 
 // Row styles are made once per size and reused: a registered style costs the
 // renderer far less per line than a fresh style object.

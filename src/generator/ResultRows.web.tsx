@@ -1,10 +1,9 @@
 import type { CSSProperties } from 'react';
 
-import { cssColor, hexToColor } from '../ui/colors';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import type { ResultBlockProps } from './ResultRows';
 
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
+const { slate } = FIXED_CSS_COLORS;
 
 // The font stack react-native-web gives its "System" font, so the lines look as
 // the app's other text does.

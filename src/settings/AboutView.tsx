@@ -6,22 +6,19 @@ import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { appConfig } from '../platform/config';
 import { useSnackbar } from '../ui/snackbar';
 import { AboutViewModel } from './AboutViewModel';
-import { cssColor, hexToColor } from '../ui/colors';
-import { useDesignUnits } from '../ui/designUnits';
+import { cssColor } from '../ui/colors';
+import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
 import { openPage, openPrivacyPolicy } from './externalActions';
 import { FollowIcon } from './FollowIcon';
 import type { FollowIconName } from './followIconShapes';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { SettingsAppBar } from './SettingsAppBar';
 import { ShrinkToFitText } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
 
 /** The smallest box that takes a press, in logical pixels. */
-const MIN_TOUCH_SIZE = 48;
 
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
-const cream = cssColor(hexToColor(FIXED_COLORS.cream));
-const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+const { slate, cream, sand } = FIXED_CSS_COLORS;
 
 const appIcon = require('../../assets/icons/app_icon.png');
 

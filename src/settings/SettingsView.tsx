@@ -8,18 +8,15 @@ import { Card, Divider, Text } from 'react-native-paper';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { useSnackbar } from '../ui/snackbar';
-import { cssColor, hexToColor } from '../ui/colors';
+import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
-import { FIXED_COLORS } from '../ui/palettes';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { SettingsAppBar } from './SettingsAppBar';
 import { entryIcon, type SettingsEntryText } from './settingsEntries';
 import { SettingsViewModel } from './SettingsViewModel';
 import { useAppPalette } from '../ui/ThemeHolder';
 
-const mauve = cssColor(hexToColor(FIXED_COLORS.mauve));
-const slate = cssColor(hexToColor(FIXED_COLORS.slate));
-const cream = cssColor(hexToColor(FIXED_COLORS.cream));
-const sand = cssColor(hexToColor(FIXED_COLORS.sand));
+const { mauve, slate, cream, sand } = FIXED_CSS_COLORS;
 
 // The badge is a button of its own that does nothing, so that a tap on it does
 // not run the entry's action. It is no stop for the keyboard: the row is the

@@ -1,7 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
+import { runningPlatform } from '../platform/platform';
+import { MIN_TOUCH_SIZE } from './designUnits';
 
 /**
  * The app bar's back arrow, drawn from the app's icon font. The arrow keeps its
@@ -9,7 +12,7 @@ import { Appbar } from 'react-native-paper';
  * with the same room around it in the bar.
  */
 export function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
-  const glyph = Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back';
+  const glyph = runningPlatform() === 'ios' ? 'arrow-back-ios' : 'arrow-back';
   // Paper cross-fades (and turns) the icon whenever this function changes: it
   // must stay the same from one render of the page to the next.
   const icon = useCallback(
@@ -30,5 +33,10 @@ export function BackButton({ color, onPress }: { color: string; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  target: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    borderRadius: MIN_TOUCH_SIZE / 2,
+    margin: 2,
+  },
 });

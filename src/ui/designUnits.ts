@@ -1,6 +1,9 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+/** The least width and height of anything that takes a press, in logical pixels (Material's 48 dp). */
+export const MIN_TOUCH_SIZE = 48;
+
 /** The canvas that sizes on screens are given for. */
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 640;

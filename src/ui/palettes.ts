@@ -1,4 +1,4 @@
-import { hexToColor, withOpacity } from './colors';
+import { cssColor, hexToColor, withOpacity } from './colors';
 import { CustomColorScheme } from './CustomColorScheme';
 
 // Named colours of the standard material set.
@@ -119,3 +119,8 @@ export const FIXED_COLORS = {
   /** An element of the home screen. */
   rose: '#E69597',
 } as const;
+
+/** The fixed colours as CSS colour strings, ready for styles. */
+export const FIXED_CSS_COLORS = Object.fromEntries(
+  Object.entries(FIXED_COLORS).map(([name, hex]) => [name, cssColor(hexToColor(hex))]),
+) as { readonly [name in keyof typeof FIXED_COLORS]: string };
