@@ -7,7 +7,7 @@ import { BroadcastChannel } from 'node:worker_threads';
 import { AppDatabase } from './AppDatabase';
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
-import type { SqlRow } from './SqlEngine';
+import type { PrepareFile, SqlRow } from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
 
 // Node has no Web Locks. This lock manager keeps the API's rules that the handover
@@ -101,7 +101,12 @@ function openExclusive(opens: { count: number }, hang?: (sql: string) => Promise
   };
 }
 
-function tab(opens = { count: 0 }, hang?: (sql: string) => Promise<void>, startTimeoutMs = 5000) {
+function tab(
+  opens = { count: 0 },
+  hang?: (sql: string) => Promise<void>,
+  startTimeoutMs = 5000,
+  prepare?: PrepareFile,
+) {
   const connection = new HandoverConnection({
     lockName: 'db',
     locks,
@@ -110,6 +115,8 @@ function tab(opens = { count: 0 }, hang?: (sql: string) => Promise<void>, startT
     >[0]['channel'],
     openDatabase: openExclusive(opens, hang),
     startTimeoutMs,
+    statementTimeoutMs: 5000,
+    prepare,
     nextTask: () => new Promise((resolve) => setImmediate(resolve)),
   });
   tabs.push(connection);
@@ -168,8 +175,8 @@ describe('tabs sharing one database file', () => {
     let holder: HandoverConnection | undefined;
     const database = new AppDatabase({
       engine: {
-        open: async () => {
-          holder = tab(holderOpens, slowWrite);
+        open: async (_file, _directory, prepare) => {
+          holder = tab(holderOpens, slowWrite, 5000, prepare);
           await holder.start();
           return holder;
         },
@@ -223,6 +230,7 @@ describe('tabs sharing one database file', () => {
         throw new Error('file is not a database');
       },
       startTimeoutMs: 5000,
+      statementTimeoutMs: 5000,
       nextTask: () => new Promise((resolve) => setImmediate(resolve)),
     });
     tabs.push(broken);
