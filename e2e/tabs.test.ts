@@ -160,7 +160,13 @@ describe('two tabs of the web preview', () => {
     const { context, page: first, logs } = await newSession(h);
     await context.addInitScript(STALLABLE_WORKERS);
     await openTab(first, h.url);
-    await saveSettings(first, { min: '1', max: '6', count: '3', sortBy: 'Asc' });
+    await saveSettings(first, {
+      min: '1',
+      max: '6',
+      count: '3',
+      allowRepeats: 'No',
+      sortBy: 'Asc',
+    });
 
     await openGeneratorSettings(first);
     await fillSettings(first, { min: '100', max: '200', count: '5' });
