@@ -1,9 +1,10 @@
 import { quoteIdentifier, RngTable, type RngTableCompanion, type RngTableData } from './RngTable';
-import type {
-  DocumentsDirectoryLookup,
-  SqlConnection,
-  SqlEngine,
-  SqlStatements,
+import {
+  type DocumentsDirectoryLookup,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlStatements,
+  StatementTimeoutError,
 } from './SqlEngine';
 
 export const DATABASE_FILE_NAME = 'db.sqlite';
@@ -33,7 +34,8 @@ export interface AppDatabaseOptions {
  * The settings database. The connection opens on the first statement, and every
  * statement, the opening included, runs through one queue: one at a time, in the
  * order the calls were made, each result handed back asynchronously. A failed open
- * is kept: every statement after it fails with the same error.
+ * is kept: every statement after it fails with the same error, unless the engine
+ * gave up on a file that did not answer in time (StatementTimeoutError).
  */
 export class AppDatabase {
   /** The schema version written into new files. */
@@ -112,9 +114,15 @@ export class AppDatabase {
 
   private _connect(): Promise<SqlConnection> {
     if (!this._connection) {
-      this._connection = this._open();
-      // The failure reaches each statement through its own await.
-      this._connection.catch(() => undefined);
+      const opening = this._open();
+      this._connection = opening;
+      opening.catch((error: unknown) => {
+        // A file that did not answer in time is not a file that cannot be used:
+        // the next statement opens it again.
+        if (error instanceof StatementTimeoutError && this._connection === opening) {
+          this._connection = undefined;
+        }
+      });
     }
     return this._connection;
   }

@@ -34,6 +34,17 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/**
+ * A statement that got no answer within its engine's time limit. The engine has
+ * let go of the file; its next statement opens it again.
+ */
+export class StatementTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The database did not answer a statement within ${timeoutMs} ms`);
+    this.name = 'StatementTimeoutError';
+  }
+}
+
 /** The statements of a connection, without its end. */
 export type SqlStatements = Pick<SqlConnection, 'query' | 'run'>;
 

@@ -312,6 +312,33 @@ describe('a statement that gets no answer', () => {
   }, 10000);
 });
 
+describe('the settings database over the hand-over', () => {
+  it('opens the file again after its first readying got no answer', async () => {
+    rmSync(file);
+    let stalled = false;
+    const database = new AppDatabase({
+      engine: {
+        open: async (_file, _directory, prepare) => {
+          const connection = tab({
+            prepare,
+            statementTimeoutMs: 200,
+            hang: (sql) => {
+              if (stalled || !sql.startsWith('PRAGMA')) return Promise.resolve();
+              stalled = true;
+              return new Promise<void>(() => undefined);
+            },
+          });
+          await connection.start();
+          return connection;
+        },
+      },
+      documentsDirectory: () => ({ kind: 'path', path: directory }),
+    });
+    await expect(database.findSettings('k')).rejects.toBeInstanceOf(StatementTimeoutError);
+    expect(await database.findSettings('k')).toBeUndefined();
+  }, 10000);
+});
+
 describe('a file opened again', () => {
   it('is readied again: a file removed while no tab held it gets its table back', async () => {
     rmSync(file);

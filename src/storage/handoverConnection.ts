@@ -1,13 +1,14 @@
-import type { PrepareFile, SqlConnection, SqlRow, SqlRunResult, SqlStatements } from './SqlEngine';
+import {
+  type PrepareFile,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatements,
+  StatementTimeoutError,
+} from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
 
-/** A statement that got no answer within its time limit. */
-export class StatementTimeoutError extends Error {
-  constructor(timeoutMs: number) {
-    super(`The database did not answer a statement within ${timeoutMs} ms`);
-    this.name = 'StatementTimeoutError';
-  }
-}
+export { StatementTimeoutError };
 
 /** What the connection needs of an open database: one statement at a time. */
 export interface HeldDatabase {
