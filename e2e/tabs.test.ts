@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { newSession, harnessForThisFile, waitForNumbers } from './harness';
 import {
@@ -20,6 +20,50 @@ async function openTab(page: Page, url: string) {
   await page.goto(url);
   await waitForNumbers(page);
 }
+
+const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
+const UNREADABLE = 'Saved settings could not be read. Using the default settings.';
+const homeHeading = (page: Page) => page.getByRole('heading', { name: 'Zarvel' });
+
+/** A new tab of the session whose page errors and crash reports land in `logs`. */
+async function newTab(context: BrowserContext, logs: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  return page;
+}
+
+const faults = (logs: string[]) =>
+  logs.filter((l) => l.startsWith('pageerror') || l.startsWith('Crash report'));
+
+/**
+ * Lets a test make the tab's database worker stop answering: once
+ * `window.__stallNextWrite` is set, the next write sent to a worker still reaches
+ * it, but from then on that worker's answers are lost and nothing more reaches it,
+ * as with a worker that hangs. Later workers work as usual. (Plain script text: it
+ * runs in the page as it is written here.)
+ */
+const STALLABLE_WORKERS = `(() => {
+  const Native = window.Worker;
+  class StallableWorker extends Native {
+    postMessage(message, ...rest) {
+      if (this.stalled) return;
+      if (window.__stallNextWrite && /INSERT INTO|UPDATE /.test(JSON.stringify(message) ?? '')) {
+        window.__stallNextWrite = false;
+        this.stalled = true;
+      }
+      super.postMessage(message, ...rest);
+    }
+    addEventListener(type, listener, options) {
+      if (type !== 'message') return super.addEventListener(type, listener, options);
+      const call = typeof listener === 'function' ? listener : (e) => listener.handleEvent(e);
+      super.addEventListener(type, (event) => {
+        if (!this.stalled) call.call(this, event);
+      }, options);
+    }
+  }
+  window.Worker = StallableWorker;
+})();`;
 
 describe('two tabs of the web preview', () => {
   it('share the saved settings both ways, each tab drawing with what the other saved', async () => {
@@ -90,6 +134,90 @@ describe('two tabs of the web preview', () => {
     for (const page of [first, second, third]) {
       expect(within(await drawOf(page, 5), 100n, 200n)).toBe(true);
     }
+    await context.close();
+  });
+
+  it('end on the last completed save when two tabs of a fresh profile take turns saving', async () => {
+    const { context, page: first, logs } = await newSession(h);
+    const second = await newTab(context, logs);
+    // Both tabs are open before anything is saved.
+    await openTab(first, h.url);
+    await openTab(second, h.url);
+    await saveSettings(first, { min: '10', max: '20', count: '2' });
+    await saveSettings(second, { min: '30', max: '40', count: '3' });
+    await saveSettings(first, { min: '50', max: '60', count: '4' });
+
+    for (const page of [first, second]) {
+      await page.reload();
+      await waitForNumbers(page);
+      expect(within(await drawOf(page, 4), 50n, 60n)).toBe(true);
+    }
+    expect(faults(logs)).toEqual([]);
+    await context.close();
+  });
+
+  it('a save whose database worker stops answering fails on the page, the other tab still gets the database, and the next save works', async () => {
+    const { context, page: first, logs } = await newSession(h);
+    await context.addInitScript(STALLABLE_WORKERS);
+    await openTab(first, h.url);
+    await saveSettings(first, {
+      min: '1',
+      max: '6',
+      count: '3',
+      allowRepeats: 'No',
+      sortBy: 'Asc',
+    });
+
+    await openGeneratorSettings(first);
+    await fillSettings(first, { min: '100', max: '200', count: '5' });
+    await first.evaluate(() => {
+      (window as unknown as { __stallNextWrite?: boolean }).__stallNextWrite = true;
+    });
+    await back(first);
+    // Another tab starts while the first one waits for its worker.
+    const second = await newTab(context, logs);
+    const secondOpened = openTab(second, h.url);
+    await first.getByText(SAVE_FAILED).waitFor({ timeout: 30000 });
+    await first.getByRole('button', { name: 'Discard', exact: true }).waitFor();
+    expect(await fieldValues(first)).toEqual(['100', '200', '5']);
+
+    await secondOpened;
+    const drawn = await drawOf(second, 3);
+    expect(within(drawn, 1n, 6n) && ascending(drawn)).toBe(true);
+    expect(await second.getByText(UNREADABLE).count()).toBe(0);
+
+    // The first tab's next save opens the database anew.
+    await back(first);
+    await homeHeading(first).waitFor();
+    expect(within(await drawOf(first, 5), 100n, 200n)).toBe(true);
+    await second.reload();
+    await waitForNumbers(second);
+    expect(within(await drawOf(second, 5), 100n, 200n)).toBe(true);
+    expect(faults(logs)).toEqual([]);
+    await context.close();
+  });
+
+  it('save again after the site data was cleared while no tab held the database', async () => {
+    const { context, page: first, logs } = await newSession(h);
+    await openTab(first, h.url);
+    await saveSettings(first, { min: '1', max: '6', count: '3' });
+    // A second tab takes the database over and is closed: no tab holds it.
+    const second = await newTab(context, logs);
+    await openTab(second, h.url);
+    expect(within(await drawOf(second, 3), 1n, 6n)).toBe(true);
+    await second.close();
+
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Storage.clearDataForOrigin', { origin: h.url, storageTypes: 'all' });
+    await cdp.detach();
+    expect(await first.evaluate(() => window.localStorage.length)).toBe(0);
+
+    await saveSettings(first, { min: '7', max: '9', count: '2' });
+    expect(within(await drawOf(first, 2), 7n, 9n)).toBe(true);
+    await first.reload();
+    await waitForNumbers(first);
+    expect(within(await drawOf(first, 2), 7n, 9n)).toBe(true);
+    expect(faults(logs)).toEqual([]);
     await context.close();
   });
 });

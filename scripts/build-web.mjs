@@ -1,9 +1,17 @@
-// Exports the web preview into dist/ (what the browser tests and benchmarks load).
+// Exports the web preview into dist/ (what the browser tests and benchmarks load),
+// then finishes the page:
+// - the site icon, /favicon.ico, made from the app icon;
+// - hints that fetch the database's worker script and its SQLite engine (wasm)
+//   while the page is idle, into the browser's cache: the worker is started only
+//   at the first save, which must work even when the connection is gone by then.
+import { generateFaviconAsync } from '@expo/image-utils';
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
 const r = spawnSync(
   process.execPath,
   [
@@ -16,4 +24,40 @@ const r = spawnSync(
   ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
 );
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+/** The files under `dir`, as paths relative to dist/ with forward slashes. */
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dist, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+const files = filesUnder(dist);
+const databaseFiles = [
+  ...files.filter((f) => /^_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(f)),
+  ...files.filter((f) => /^assets\/node_modules\/@sqlite\.org\/sqlite-wasm\/.*\.wasm$/.test(f)),
+];
+if (databaseFiles.length !== 2) {
+  console.error(
+    `Expected the database worker's script and one wasm file in dist/, found: ${databaseFiles.join(', ') || 'none'}`,
+  );
+  process.exit(1);
+}
+
+writeFileSync(
+  join(dist, 'favicon.ico'),
+  await generateFaviconAsync(readFileSync(join(root, 'assets', 'icons', 'app_icon.png'))),
+);
+
+const pagePath = join(dist, 'index.html');
+const page = readFileSync(pagePath, 'utf8');
+const head = [
+  '<link rel="icon" href="/favicon.ico" />',
+  ...databaseFiles.map((f) => `<link rel="prefetch" href="/${f}" />`),
+].join('');
+if (!page.includes('</head>')) {
+  console.error('dist/index.html has no </head>');
+  process.exit(1);
+}
+writeFileSync(pagePath, page.replace('</head>', `${head}</head>`));

@@ -163,6 +163,8 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
       const readBack = settings.findSettings(key);
       const [written, stored] = await Promise.allSettled([write, readBack]);
       if (written.status === 'rejected') throw written.reason;
+      // A replace of the row just found that changed nothing left the old values.
+      if (written.value === false) throw new Error('The stored settings were not replaced');
       if (stored.status === 'rejected') throw stored.reason;
       if (stored.value === undefined) throw new Error('The saved settings could not be read back');
       console.log(`value is ${stored.value.allowRepeats}`);

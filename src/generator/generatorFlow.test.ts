@@ -131,6 +131,9 @@ describe('home screen model with stored settings', () => {
     ['a count of 0', { count: '0' }],
     ['a count above 9999', { count: '10000' }],
     ['a negative minimum', { minimum_number: '-5' }],
+    ['an empty minimum', { minimum_number: '' }],
+    ['a lone minus sign as the maximum', { maximum_number: '-' }],
+    ['a lone plus sign as the count', { count: '+' }],
   ])('repairs a stored row with %s and still draws', async (_name, edit) => {
     expect(await save({ min: '1', max: '100', count: '5', repeats: 'No' })).toBe(true);
     const sets = Object.keys(edit)
@@ -220,6 +223,23 @@ describe('leaving the generator settings page', () => {
     expect(await p.confirmLeave()).toBe(false);
     expect(messages).toEqual([`${SAVE_FAILED_MESSAGE} (4000 ms)`]);
   });
+
+  it.each([
+    ['refused with an error', "SELECT RAISE(ABORT, 'attempt to write a readonly database')"],
+    ['dropped without an error', 'SELECT RAISE(IGNORE)'],
+  ])(
+    'stays with the save-failed message when the replace of the stored row is %s',
+    async (_name, refusal) => {
+      expect(await save({ count: '3' })).toBe(true);
+      withRawDatabase(dir, (db) =>
+        db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON rng_table BEGIN ${refusal}; END;`),
+      );
+      // the read-back still finds the row as it was
+      expect(await save({ count: '4' })).toBe(false);
+      expect(messages).toEqual([`${SAVE_FAILED_MESSAGE} (4000 ms)`]);
+      expect(rows()).toMatchObject([{ count: '3' }]);
+    },
+  );
 
   it('replaces the row under the same key instead of adding one', async () => {
     for (const count of ['3', '4', '5']) expect(await save({ count })).toBe(true);

@@ -103,6 +103,21 @@ export class PreferenceStore {
     PreferenceStore._instance = undefined;
   }
 
+  /**
+   * Reads `key` from the storage again, once this store's own writes have landed,
+   * for a value that another window of the app may have written meanwhile. A value
+   * found there replaces the one in memory; gives whether the storage holds one.
+   * The in-memory value stays when the storage has none (its data was cleared).
+   */
+  async reload(key: string): Promise<boolean> {
+    await this.flush();
+    const [[, raw] = [key, null]] = await this._storage.multiGet([PREFIX + key]);
+    const entry = raw === null ? undefined : decode(raw);
+    if (entry === undefined) return false;
+    this._values.set(key, entry);
+    return true;
+  }
+
   containsKey(key: string): boolean {
     return this._values.has(key);
   }

@@ -1,5 +1,11 @@
 import { quoteIdentifier, RngTable, type RngTableCompanion, type RngTableData } from './RngTable';
-import type { DocumentsDirectoryLookup, SqlConnection, SqlEngine } from './SqlEngine';
+import {
+  type DocumentsDirectoryLookup,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlStatements,
+  StatementTimeoutError,
+} from './SqlEngine';
 
 export const DATABASE_FILE_NAME = 'db.sqlite';
 export const NO_DOCUMENTS_DIRECTORY_MESSAGE = 'Unable to get application documents directory';
@@ -28,7 +34,8 @@ export interface AppDatabaseOptions {
  * The settings database. The connection opens on the first statement, and every
  * statement, the opening included, runs through one queue: one at a time, in the
  * order the calls were made, each result handed back asynchronously. A failed open
- * is kept: every statement after it fails with the same error.
+ * is kept: every statement after it fails with the same error, unless the engine
+ * gave up on a file that did not answer in time (StatementTimeoutError).
  */
 export class AppDatabase {
   /** The schema version written into new files. */
@@ -107,9 +114,15 @@ export class AppDatabase {
 
   private _connect(): Promise<SqlConnection> {
     if (!this._connection) {
-      this._connection = this._open();
-      // The failure reaches each statement through its own await.
-      this._connection.catch(() => undefined);
+      const opening = this._open();
+      this._connection = opening;
+      opening.catch((error: unknown) => {
+        // A file that did not answer in time is not a file that cannot be used:
+        // the next statement opens it again.
+        if (error instanceof StatementTimeoutError && this._connection === opening) {
+          this._connection = undefined;
+        }
+      });
     }
     return this._connection;
   }
@@ -117,18 +130,13 @@ export class AppDatabase {
   private async _open(): Promise<SqlConnection> {
     const directory = this._documentsDirectory();
     if (!directory) throw new Error(NO_DOCUMENTS_DIRECTORY_MESSAGE);
-    const connection = await this._engine.open(DATABASE_FILE_NAME, directory);
-    try {
-      await this._handshake(connection);
-    } catch (error) {
-      // The process will not use this connection again; let go of the file.
-      await connection.close().catch(() => undefined);
-      throw error;
-    }
-    return connection;
+    // The handshake runs whenever the engine opens the file, not only the first
+    // time: a file opened again may have been removed in between (the browser's
+    // site data cleared), and then it is made again as on a first run.
+    return this._engine.open(DATABASE_FILE_NAME, directory, (file) => this._handshake(file));
   }
 
-  private async _handshake(connection: SqlConnection): Promise<void> {
+  private async _handshake(connection: SqlStatements): Promise<void> {
     const rows = await connection.query('PRAGMA user_version;', []);
     const stored = Number(rows[0]?.user_version ?? 0);
     const declared = AppDatabase.schemaVersion;
@@ -138,7 +146,7 @@ export class AppDatabase {
     await connection.run(`PRAGMA user_version = ${declared};`, []);
   }
 
-  private async _createAll(connection: SqlConnection): Promise<void> {
+  private async _createAll(connection: SqlStatements): Promise<void> {
     for (const table of [this.rngTable]) {
       await connection.run(table.createStatement(), []);
     }

@@ -34,11 +34,53 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/**
+ * A statement that got no answer within its engine's time limit. The engine has
+ * let go of the file; its next statement opens it again.
+ */
+export class StatementTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The database did not answer a statement within ${timeoutMs} ms`);
+    this.name = 'StatementTimeoutError';
+  }
+}
+
+/** The statements of a connection, without its end. */
+export type SqlStatements = Pick<SqlConnection, 'query' | 'run'>;
+
+/**
+ * Readies a file that was just opened (its schema), before any other statement
+ * runs on it. A failure closes the file again and fails the statement that waited.
+ */
+export type PrepareFile = (file: SqlStatements) => Promise<void>;
+
 /** Opens database files. */
 export interface SqlEngine {
   /**
    * Opens `fileName` in `directory`, creating the file (and a missing directory)
-   * when it does not exist.
+   * when it does not exist. `prepare` runs every time the engine opens the file:
+   * once, for an engine that keeps it open, and again after each reopening for
+   * one that lets go of it in between (another tab's turn, a worker that stalled).
    */
-  open(fileName: string, directory: DocumentsDirectory): Promise<SqlConnection>;
+  open(
+    fileName: string,
+    directory: DocumentsDirectory,
+    prepare?: PrepareFile,
+  ): Promise<SqlConnection>;
+}
+
+/** Runs `prepare` on a connection just opened; closes the connection when it fails. */
+export async function prepareOrClose<C extends SqlConnection>(
+  connection: C,
+  prepare: PrepareFile | undefined,
+): Promise<C> {
+  if (!prepare) return connection;
+  try {
+    await prepare(connection);
+  } catch (error) {
+    // Nothing will use this connection: let go of the file.
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+  return connection;
 }

@@ -1,21 +1,24 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import type { SqlEngine } from './SqlEngine';
+import { prepareOrClose, type SqlEngine } from './SqlEngine';
 
 /** The app's SQLite engine: expo-sqlite, on the device and in the web preview. */
 export const expoSqliteEngine: SqlEngine = {
-  async open(fileName, directory) {
+  async open(fileName, directory, prepare) {
     const database =
       directory.kind === 'path'
         ? await openDatabaseAsync(fileName, undefined, directory.path)
         : await openDatabaseAsync(fileName);
-    return {
-      query: (sql, params) => database.getAllAsync(sql, [...params]),
-      async run(sql, params) {
-        const result = await database.runAsync(sql, [...params]);
-        return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowId) };
+    return prepareOrClose(
+      {
+        query: (sql, params) => database.getAllAsync(sql, [...params]),
+        async run(sql, params) {
+          const result = await database.runAsync(sql, [...params]);
+          return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowId) };
+        },
+        close: () => database.closeAsync(),
       },
-      close: () => database.closeAsync(),
-    };
+      prepare,
+    );
   },
 };

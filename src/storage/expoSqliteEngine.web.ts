@@ -1,12 +1,19 @@
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
-import type { SqlEngine } from './SqlEngine';
+import { prepareOrClose, type SqlEngine } from './SqlEngine';
 import { WorkerDatabase, type WorkerPort } from './workerDatabase';
 
 /**
- * A storage call whose database cannot be reached within this time (another tab
- * handing it over, the worker loading and opening the file) fails.
+ * A statement that got no answer within this time fails, and the worker is ended:
+ * the file goes to the other tabs, and this tab's next statement starts a new one.
  */
-export const DATABASE_START_TIMEOUT_MS = 6000;
+export const STATEMENT_TIMEOUT_MS = 4000;
+
+/**
+ * A storage call whose database cannot be reached within this time (another tab
+ * handing it over, the worker loading and opening the file) fails. It leaves room
+ * for a holder whose statement stalls to give the file up first.
+ */
+export const DATABASE_START_TIMEOUT_MS = 10000;
 
 /**
  * The app's SQLite worker: the official WebAssembly build of SQLite, keeping its
@@ -45,7 +52,7 @@ function browserPath(fileName: string, directory: string): string {
  * `HandoverConnection`).
  */
 export const expoSqliteEngine: SqlEngine = {
-  async open(fileName, directory) {
+  async open(fileName, directory, prepare) {
     const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '/');
     const open = (timeoutMs: number): Promise<HeldDatabase> =>
       WorkerDatabase.open({ createWorker: createSqliteWorker, path, timeoutMs });
@@ -53,11 +60,14 @@ export const expoSqliteEngine: SqlEngine = {
     if (!locks || typeof BroadcastChannel === 'undefined') {
       // Without Web Locks (an insecure address) the tab opens the file by itself.
       const database = await open(DATABASE_START_TIMEOUT_MS);
-      return {
-        query: (sql, params) => database.query(sql, params),
-        run: (sql, params) => database.run(sql, params),
-        close: () => database.close(1000),
-      };
+      return prepareOrClose(
+        {
+          query: (sql, params) => database.query(sql, params),
+          run: (sql, params) => database.run(sql, params),
+          close: () => database.close(1000),
+        },
+        prepare,
+      );
     }
     const name = `zarvel-sqlite:${path}`;
     const connection = new HandoverConnection({
@@ -66,6 +76,8 @@ export const expoSqliteEngine: SqlEngine = {
       channel: new BroadcastChannel(name),
       openDatabase: open,
       startTimeoutMs: DATABASE_START_TIMEOUT_MS,
+      statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+      prepare,
       nextTask,
     });
     try {

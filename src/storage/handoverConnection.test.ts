@@ -5,9 +5,14 @@ import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 
 import { AppDatabase } from './AppDatabase';
-import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
+import {
+  HandoverConnection,
+  type HeldDatabase,
+  type LockManagerLike,
+  StatementTimeoutError,
+} from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
-import type { SqlRow } from './SqlEngine';
+import type { PrepareFile, SqlRow } from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
 
 // Node has no Web Locks. This lock manager keeps the API's rules that the handover
@@ -72,11 +77,22 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
+interface TabOptions {
+  opens?: { count: number };
+  /** Holds a statement back before it reaches SQLite. */
+  hang?: (sql: string) => Promise<void>;
+  /** Time the tab's file takes to close, as a worker's close is answered later. */
+  closeDelayMs?: number;
+  startTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  prepare?: PrepareFile;
+}
+
 /**
  * Opens the real file in exclusive locking mode, as the browser's worker holds its
  * files: were two tabs ever to hold it together, the second one's write would fail.
  */
-function openExclusive(opens: { count: number }, hang?: (sql: string) => Promise<void>) {
+function openExclusive({ opens = { count: 0 }, hang, closeDelayMs = 0 }: TabOptions) {
   return async (): Promise<HeldDatabase> => {
     const database = new Database(file, { timeout: 0 });
     database.pragma('locking_mode = EXCLUSIVE');
@@ -94,6 +110,7 @@ function openExclusive(opens: { count: number }, hang?: (sql: string) => Promise
         return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowid) };
       },
       async close() {
+        if (closeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, closeDelayMs));
         database.close();
         holders--;
       },
@@ -101,15 +118,17 @@ function openExclusive(opens: { count: number }, hang?: (sql: string) => Promise
   };
 }
 
-function tab(opens = { count: 0 }, hang?: (sql: string) => Promise<void>, startTimeoutMs = 5000) {
+function tab(options: TabOptions = {}) {
   const connection = new HandoverConnection({
     lockName: 'db',
     locks,
     channel: new BroadcastChannel('db') as unknown as ConstructorParameters<
       typeof HandoverConnection
     >[0]['channel'],
-    openDatabase: openExclusive(opens, hang),
-    startTimeoutMs,
+    openDatabase: openExclusive(options),
+    startTimeoutMs: options.startTimeoutMs ?? 5000,
+    statementTimeoutMs: options.statementTimeoutMs ?? 5000,
+    prepare: options.prepare,
     nextTask: () => new Promise((resolve) => setImmediate(resolve)),
   });
   tabs.push(connection);
@@ -152,7 +171,7 @@ describe('tabs sharing one database file', () => {
 
   it('keeps the file open while no other tab asks for it', async () => {
     const opens = { count: 0 };
-    const only = tab(opens);
+    const only = tab({ opens });
     for (let n = 1; n <= 5; n++) await insert(only, 'a', n);
     expect(await rowsOf(only, 'a')).toEqual([1, 2, 3, 4, 5]);
     expect(opens.count).toBe(1);
@@ -168,8 +187,8 @@ describe('tabs sharing one database file', () => {
     let holder: HandoverConnection | undefined;
     const database = new AppDatabase({
       engine: {
-        open: async () => {
-          holder = tab(holderOpens, slowWrite);
+        open: async (_file, _directory, prepare) => {
+          holder = tab({ opens: holderOpens, hang: slowWrite, prepare });
           await holder.start();
           return holder;
         },
@@ -202,10 +221,10 @@ describe('tabs sharing one database file', () => {
   it('fails a statement that waits too long for the holder, and later ones still run', async () => {
     let finish!: () => void;
     const stuck = new Promise<void>((resolve) => (finish = resolve));
-    const holder = tab({ count: 0 }, (sql) =>
-      sql.startsWith('INSERT') ? stuck : Promise.resolve(),
-    );
-    const waiting = tab({ count: 0 }, undefined, 200);
+    const holder = tab({
+      hang: (sql) => (sql.startsWith('INSERT') ? stuck : Promise.resolve()),
+    });
+    const waiting = tab({ startTimeoutMs: 200 });
     await holder.start();
     const write = insert(holder, 'a', 1);
     await expect(rowsOf(waiting, 'a')).rejects.toThrow(DatabaseStartError);
@@ -223,12 +242,138 @@ describe('tabs sharing one database file', () => {
         throw new Error('file is not a database');
       },
       startTimeoutMs: 5000,
+      statementTimeoutMs: 5000,
       nextTask: () => new Promise((resolve) => setImmediate(resolve)),
     });
     tabs.push(broken);
     await expect(rowsOf(broken, 'a')).rejects.toThrow('file is not a database');
-    const other = tab({ count: 0 }, undefined, 200);
+    const other = tab({ startTimeoutMs: 200 });
     await insert(other, 'b', 1);
     expect(await rowsOf(other, 'b')).toEqual([1]);
+  });
+
+  it('hands the lock on only once the file has finished closing', async () => {
+    const a = tab({ closeDelayMs: 50 });
+    const b = tab({ closeDelayMs: 50 });
+    await insert(a, 'a', 1);
+    // b asks while a holds the file; a's close takes a while to be answered
+    const [seenByB] = await Promise.all([rowsOf(b, 'a'), insert(b, 'b', 1)]);
+    expect(seenByB).toEqual([1]);
+    expect(await rowsOf(a, 'b')).toEqual([1]);
+    expect(mostHolders).toBe(1);
+  });
+});
+
+describe('a statement that gets no answer', () => {
+  /** Holds back, for good, the first statement starting with `prefix` once `armed()`. */
+  const stallFirst = (prefix: string, armed: () => boolean = () => true) => {
+    let stalled = false;
+    return (sql: string) => {
+      if (stalled || !armed() || !sql.startsWith(prefix)) return Promise.resolve();
+      stalled = true;
+      return new Promise<void>(() => undefined);
+    };
+  };
+
+  it('fails within the time limit, frees the file for the other tabs, and the next statement opens it anew', async () => {
+    const opens = { count: 0 };
+    let armed = false;
+    const holder = tab({ opens, hang: stallFirst('INSERT', () => armed), statementTimeoutMs: 200 });
+    await insert(holder, 'a', 1);
+    armed = true;
+    const stalled = insert(holder, 'a', 2);
+    const readBack = rowsOf(holder, 'a');
+    // another tab that asks meanwhile gets the file once the holder gives it up
+    const waiting = tab({ startTimeoutMs: 2000 });
+    const seenByOther = rowsOf(waiting, 'a');
+
+    await expect(stalled).rejects.toBeInstanceOf(StatementTimeoutError);
+    expect(await seenByOther).toEqual([1]);
+    expect(await readBack).toEqual([1]);
+    await insert(holder, 'a', 3);
+    expect(await rowsOf(waiting, 'a')).toEqual([1, 3]);
+    // the holder opened the file again after the stall, and no two tabs held it at once
+    expect(opens.count).toBe(2);
+    expect(mostHolders).toBe(1);
+  }, 10000);
+
+  it('while the file is being readied fails the statement and lets go of the lock', async () => {
+    const holder = tab({
+      hang: stallFirst('PRAGMA'),
+      statementTimeoutMs: 200,
+      prepare: async (file) => {
+        await file.query('PRAGMA user_version;', []);
+      },
+    });
+    await expect(rowsOf(holder, 'a')).rejects.toBeInstanceOf(StatementTimeoutError);
+    const other = tab({ startTimeoutMs: 1000 });
+    await insert(other, 'b', 1);
+    expect(await rowsOf(holder, 'b')).toEqual([1]);
+  }, 10000);
+});
+
+describe('the settings database over the hand-over', () => {
+  it('opens the file again after its first readying got no answer', async () => {
+    rmSync(file);
+    let stalled = false;
+    const database = new AppDatabase({
+      engine: {
+        open: async (_file, _directory, prepare) => {
+          const connection = tab({
+            prepare,
+            statementTimeoutMs: 200,
+            hang: (sql) => {
+              if (stalled || !sql.startsWith('PRAGMA')) return Promise.resolve();
+              stalled = true;
+              return new Promise<void>(() => undefined);
+            },
+          });
+          await connection.start();
+          return connection;
+        },
+      },
+      documentsDirectory: () => ({ kind: 'path', path: directory }),
+    });
+    await expect(database.findSettings('k')).rejects.toBeInstanceOf(StatementTimeoutError);
+    expect(await database.findSettings('k')).toBeUndefined();
+  }, 10000);
+});
+
+describe('a file opened again', () => {
+  it('is readied again: a file removed while no tab held it gets its table back', async () => {
+    rmSync(file);
+    const database = new AppDatabase({
+      engine: {
+        open: async (_file, _directory, prepare) => {
+          const connection = tab({ prepare });
+          await connection.start();
+          return connection;
+        },
+      },
+      documentsDirectory: () => ({ kind: 'path', path: directory }),
+    });
+    const row = (count: string) =>
+      RngTableCompanion.complete({
+        minimumNumber: '1',
+        maximumNumber: '6',
+        count,
+        sortBy: 'Asc',
+        allowRepeats: 'No',
+        settingsName: 'k',
+      });
+    await database.insertSettings(row('3'));
+    // Another tab takes the file and is closed: no tab holds it.
+    const other = tab();
+    expect(await other.query('SELECT count FROM rng_table', [])).toEqual([{ count: '3' }]);
+    await other.close();
+    // The site's data is cleared.
+    rmSync(file);
+
+    expect(await database.findSettings('k')).toBeUndefined();
+    await database.insertSettings(row('4'));
+    expect((await database.findSettings('k'))?.count).toBe('4');
+    expect(await tab().query('PRAGMA user_version;', [])).toEqual([
+      { user_version: AppDatabase.schemaVersion },
+    ]);
   });
 });

@@ -1,5 +1,14 @@
-import type { SqlConnection, SqlRow, SqlRunResult } from './SqlEngine';
+import {
+  type PrepareFile,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatements,
+  StatementTimeoutError,
+} from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
+
+export { StatementTimeoutError };
 
 /** What the connection needs of an open database: one statement at a time. */
 export interface HeldDatabase {
@@ -36,6 +45,13 @@ export interface HandoverOptions {
   openDatabase(timeoutMs: number): Promise<HeldDatabase>;
   /** A statement that cannot start within this time (lock and open together) fails. */
   startTimeoutMs: number;
+  /**
+   * A statement that has started and got no answer within this time fails; the
+   * file is closed and the lock let go, and the next statement opens it anew.
+   */
+  statementTimeoutMs: number;
+  /** Readies the file each time this tab opens it, before its statements run. */
+  prepare?: PrepareFile;
   /** Resolves after the tasks already queued on the event loop have run. */
   nextTask(): Promise<void>;
 }
@@ -43,6 +59,8 @@ export interface HandoverOptions {
 const WANT = 'want-database';
 /** How long a holder waits for its worker to close the file before ending it anyway. */
 const CLOSE_TIMEOUT_MS = 1000;
+/** The same, for a file whose statement got no answer: it is unlikely to answer a close. */
+const STALLED_CLOSE_TIMEOUT_MS = 250;
 
 /**
  * A connection to a database file that only one tab at a time may open. The tab
@@ -80,11 +98,11 @@ export class HandoverConnection implements SqlConnection {
   }
 
   query(sql: string, params: readonly string[]): Promise<SqlRow[]> {
-    return this._enqueue(async () => (await this._take()).query(sql, params));
+    return this._enqueue(() => this._statement((db) => db.query(sql, params)));
   }
 
   run(sql: string, params: readonly string[]): Promise<SqlRunResult> {
-    return this._enqueue(async () => (await this._take()).run(sql, params));
+    return this._enqueue(() => this._statement((db) => db.run(sql, params)));
   }
 
   close(): Promise<void> {
@@ -111,24 +129,75 @@ export class HandoverConnection implements SqlConnection {
     return run;
   }
 
+  private async _statement<T>(step: (database: SqlStatements) => Promise<T>): Promise<T> {
+    const database = await this._take();
+    try {
+      return await this._limited(step(database));
+    } catch (error) {
+      // A file that stopped answering is given up: the other tabs may have it, and
+      // this tab's next statement opens it again.
+      if (error instanceof StatementTimeoutError && this._database === database) {
+        await this._letGo(STALLED_CLOSE_TIMEOUT_MS);
+      }
+      throw error;
+    }
+  }
+
+  /** `work`, or a StatementTimeoutError once the statement time limit has passed. */
+  private _limited<T>(work: Promise<T>): Promise<T> {
+    const { statementTimeoutMs } = this._options;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new StatementTimeoutError(statementTimeoutMs)),
+        statementTimeoutMs,
+      );
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
   private async _take(): Promise<HeldDatabase> {
     if (this._database) return this._database;
-    const { startTimeoutMs } = this._options;
+    const { startTimeoutMs, prepare } = this._options;
     const started = Date.now();
     // Asks heard before now were answered by whoever held the file then.
     this._wanted = false;
     const unlock = await this._requestLock(startTimeoutMs);
+    let database: HeldDatabase | undefined;
     try {
       const left = Math.max(1, startTimeoutMs - (Date.now() - started));
-      this._database = await this._options.openDatabase(left);
+      database = await this._options.openDatabase(left);
+      if (prepare) {
+        const opened = database;
+        await prepare({
+          query: (sql, params) => this._limited(opened.query(sql, params)),
+          run: (sql, params) => this._limited(opened.run(sql, params)),
+        });
+      }
     } catch (error) {
-      unlock();
+      // The lock goes only once the file is closed: the next holder opens it.
+      try {
+        await database?.close(
+          error instanceof StatementTimeoutError ? STALLED_CLOSE_TIMEOUT_MS : CLOSE_TIMEOUT_MS,
+        );
+      } finally {
+        unlock();
+      }
       throw error;
     }
+    this._database = database;
     this._unlock = unlock;
     // A tab that queued while this one waited may have asked before this one held it.
     if (await this._othersWaiting()) this._wanted = true;
-    return this._database;
+    return database;
   }
 
   private _requestLock(timeoutMs: number): Promise<() => void> {
@@ -165,15 +234,16 @@ export class HandoverConnection implements SqlConnection {
     }
   }
 
-  private async _letGo(): Promise<void> {
+  private async _letGo(closeTimeoutMs = CLOSE_TIMEOUT_MS): Promise<void> {
     const database = this._database;
     const unlock = this._unlock;
     this._database = undefined;
     this._unlock = undefined;
     this._wanted = false;
     try {
-      await database?.close(CLOSE_TIMEOUT_MS);
+      await database?.close(closeTimeoutMs);
     } finally {
+      // Only once the file is closed: the next holder opens it at once.
       unlock?.();
     }
   }

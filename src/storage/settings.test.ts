@@ -241,3 +241,41 @@ describe('saving', () => {
     expect(settled.every((s) => s.status === 'fulfilled')).toBe(true);
   });
 });
+
+describe('the key shared with other windows of the app', () => {
+  // Another window of the app in the same browser profile writes the same storage
+  // (and the same database file) behind this process's loaded store.
+  const storedKey = async () => JSON.parse((await AsyncStorage.getItem('pref:rngTimeStamp'))!).v;
+  const otherWindowSaves = async (key: string, parameters: Parameters) => {
+    await AsyncStorage.setItem('pref:rngTimeStamp', JSON.stringify({ t: 'string', v: key }));
+    withRawDatabase(dir, (db) =>
+      db
+        .prepare('INSERT OR REPLACE INTO rng_table VALUES (?, ?, ?, ?, ?, ?)')
+        .run(...Object.values(parameters), key),
+    );
+  };
+  /** What a new process finds: the stored key and its row. */
+  const nextStart = async () => {
+    await (await PreferenceStore.instance()).flush();
+    PreferenceStore.resetInstanceForTesting();
+    installTestDatabase(dir);
+    const key = await readSettingsKey(await PreferenceStore.instance());
+    return key === undefined ? undefined : (await findSettings(key))?.toJSON();
+  };
+
+  it('saves under the key another window made after this one had its own', async () => {
+    await save(initial);
+    await otherWindowSaves('1704067300000', dice);
+    const third = { ...dice, count: '5' };
+    expect((await save(third))?.settingsName).toBe('1704067300000');
+    expect(await nextStart()).toEqual({ ...third, settingsName: '1704067300000' });
+  });
+
+  it('writes back a key the storage lost while the app ran, with the next save', async () => {
+    await save(initial);
+    await AsyncStorage.clear();
+    expect((await save(dice))?.settingsName).toBe('1704067200000');
+    expect(await storedKey()).toBe('1704067200000');
+    expect(await nextStart()).toEqual({ ...dice, settingsName: '1704067200000' });
+  });
+});

@@ -2,6 +2,7 @@ import { clock } from '../platform/clock';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import type { RngTableCompanion, RngTableData } from './RngTable';
 import { SettingsRepository } from './SettingsRepository';
+import { withWindowLock } from './windowLock';
 
 /** The preference that holds the name of the installation's stored settings row. */
 export const SETTINGS_KEY_PREFERENCE = 'rngTimeStamp';
@@ -14,28 +15,34 @@ export async function readSettingsKey(store: PreferenceStore): Promise<string | 
   return store.getString(SETTINGS_KEY_PREFERENCE);
 }
 
-// The creation under way, shared by every caller that asks while it runs.
-let creating: Promise<string> | undefined;
+// Callers take turns: each one sees the key that the one before it made.
+let turn: Promise<unknown> = Promise.resolve();
 
 /**
  * The settings key; on first use it is made from the current time in milliseconds
- * since the epoch. Callers that ask while it is being made get the same key. The
- * new key is readable at once and handed out once it is stored: a key that could
- * not be stored is taken back and its error goes to the caller, so nothing is
- * saved under a name the next start will not find.
+ * since the epoch. The key is read from the storage again on every call, under a
+ * lock shared by the app's windows, so that every window saves under the one key
+ * the storage holds: the first window to save makes it, and the others take it up.
+ * A key that the storage lost (its data cleared while the app ran) is written back.
+ * A new key is handed out once it is stored: a key that could not be stored is
+ * taken back and its error goes to the caller, so nothing is saved under a name
+ * the next start will not find.
  */
 export async function getOrCreateSettingsKey(): Promise<string> {
   const store = await PreferenceStore.instance();
-  if (creating) return creating;
-  const existing = store.getString(SETTINGS_KEY_PREFERENCE);
-  if (existing !== undefined) return existing;
-  const made = createSettingsKey(store);
-  creating = made;
-  const forget = () => {
-    if (creating === made) creating = undefined;
-  };
-  made.then(forget, forget);
-  return made;
+  const mine = turn.then(() => withWindowLock(SETTINGS_KEY_LOCK, () => settleKey(store)));
+  turn = mine.catch(() => undefined);
+  return mine;
+}
+
+const SETTINGS_KEY_LOCK = 'zarvel-settings-key';
+
+async function settleKey(store: PreferenceStore): Promise<string> {
+  const stored = await store.reload(SETTINGS_KEY_PREFERENCE);
+  const key = store.getString(SETTINGS_KEY_PREFERENCE);
+  if (key === undefined) return createSettingsKey(store);
+  if (!stored) await store.setString(SETTINGS_KEY_PREFERENCE, key);
+  return key;
 }
 
 async function createSettingsKey(store: PreferenceStore): Promise<string> {

@@ -1,9 +1,11 @@
 import type {
   DocumentsDirectory,
+  PrepareFile,
   SqlConnection,
   SqlEngine,
   SqlRow,
   SqlRunResult,
+  SqlStatements,
 } from '../SqlEngine';
 import { betterSqliteEngine } from './betterSqliteEngine';
 
@@ -55,11 +57,13 @@ export class RecordingEngine implements SqlEngine {
     return release;
   }
 
-  async open(fileName: string, directory: DocumentsDirectory): Promise<SqlConnection> {
+  async open(
+    fileName: string,
+    directory: DocumentsDirectory,
+    prepare?: PrepareFile,
+  ): Promise<SqlConnection> {
     this.opens.push({ fileName, directory });
     if (this._openGate) await this._openGate;
-    const inner = await this._inner.open(fileName, directory);
-    this._openedCount++;
     const record = async <T>(sql: string, params: readonly string[], step: () => Promise<T>) => {
       this.statements.push({ sql, params: [...params] });
       this.events.push(`start ${sql}`);
@@ -71,12 +75,18 @@ export class RecordingEngine implements SqlEngine {
         this.events.push(`end ${sql}`);
       }
     };
-    return {
+    const recorded = (inner: SqlStatements): SqlStatements => ({
       query: (sql, params): Promise<SqlRow[]> =>
         record(sql, params, () => inner.query(sql, params)),
       run: (sql, params): Promise<SqlRunResult> =>
         record(sql, params, () => inner.run(sql, params)),
-      close: () => inner.close(),
-    };
+    });
+    const inner = await this._inner.open(
+      fileName,
+      directory,
+      prepare && ((file) => prepare(recorded(file))),
+    );
+    this._openedCount++;
+    return { ...recorded(inner), close: () => inner.close() };
   }
 }

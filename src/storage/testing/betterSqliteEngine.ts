@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SqlConnection, SqlEngine, SqlRow } from '../SqlEngine';
+import { prepareOrClose, type SqlConnection, type SqlEngine, type SqlRow } from '../SqlEngine';
 
 /**
  * better-sqlite3 makes its SqliteError class once per process, in the module
@@ -31,7 +31,7 @@ function rethrowing<A extends unknown[], R>(run: (...args: A) => R): (...args: A
  * Integers come back as bigint, so every stored integer reads exactly.
  */
 export const betterSqliteEngine: SqlEngine = {
-  async open(fileName, directory) {
+  async open(fileName, directory, prepare) {
     if (directory.kind !== 'path') {
       throw new Error('The test engine works on files: it needs a directory path');
     }
@@ -49,6 +49,6 @@ export const betterSqliteEngine: SqlEngine = {
         rethrowing(() => database.close())();
       },
     };
-    return connection;
+    return prepareOrClose(connection, prepare);
   },
 };

@@ -1,0 +1,65 @@
+import { request } from 'node:http';
+
+import { harnessForThisFile, newSession, waitForNumbers } from './harness';
+import { back, drawOf, fillSettings, openGeneratorSettings, within } from './settingsFlows';
+
+const h = harnessForThisFile();
+
+const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
+
+describe('the web preview without a network', () => {
+  it('saves on a first run once it has shown its first numbers, the connection gone by then', async () => {
+    const { context, page, logs } = await newSession(h);
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    // The page's own code is loaded while online; the database has not been used yet.
+    await openGeneratorSettings(page);
+    await context.setOffline(true);
+    await fillSettings(page, { min: '1', max: '9', count: '2' });
+    await back(page);
+    await page.getByRole('heading', { name: 'Zarvel' }).waitFor({ timeout: 30000 });
+    expect(await page.getByText(SAVE_FAILED).count()).toBe(0);
+    expect(within(await drawOf(page, 2), 1n, 9n)).toBe(true);
+
+    await context.setOffline(false);
+    await page.reload();
+    await waitForNumbers(page);
+    expect(within(await drawOf(page, 2), 1n, 9n)).toBe(true);
+    expect(logs.filter((l) => l.startsWith('pageerror') || l.startsWith('Crash report'))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+});
+
+describe('the site icon', () => {
+  it('is served, and a load of the page asks for nothing that is missing', async () => {
+    const { context, page } = await newSession(h);
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    const icon = await new Promise<{ status?: number; type?: string; bytes: number }>(
+      (resolve, reject) => {
+        request(`${h.url}/favicon.ico`, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, type: res.headers['content-type'], bytes }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
+    expect(icon).toMatchObject({ status: 200, type: 'image/x-icon' });
+    expect(icon.bytes).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href')),
+    ).toBe('/favicon.ico');
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+});

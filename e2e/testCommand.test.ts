@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// `npm test` (scripts/test.mjs) run on a small jest project of its own: one file
+// that passes and, in one case, one that never yields.
+const ROOT = join(__dirname, '..');
+const LIMIT_MINUTES = 0.4;
+
+let project: string;
+beforeEach(() => {
+  project = mkdtempSync(join(tmpdir(), 'zarvel-test-command-'));
+  writeFileSync(
+    join(project, 'jest.config.js'),
+    `module.exports = { rootDir: __dirname, testMatch: ['<rootDir>/*.test.js'], testEnvironment: 'node', transform: {}, cacheDirectory: __dirname + '/.cache' };`,
+  );
+  writeFileSync(join(project, 'passes.test.js'), "test('passes', () => {});");
+});
+afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+/** Runs the test command on the project; its whole group is ended if it outlives the test. */
+function runTestCommand(): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'scripts', 'test.mjs'), '--config', join(project, 'jest.config.js')],
+      {
+        cwd: ROOT,
+        detached: true,
+        env: {
+          ...process.env,
+          ZARVEL_SKIP_WEB_BUILD: '1',
+          ZARVEL_TEST_TIME_LIMIT_MINUTES: String(LIMIT_MINUTES),
+        },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const guard = setTimeout(
+      () => {
+        process.kill(-child.pid!, 'SIGKILL');
+        reject(new Error(`the test command did not end; it printed:\n${output}`));
+      },
+      LIMIT_MINUTES * 60_000 + 30_000,
+    );
+    child.on('exit', (status) => {
+      clearTimeout(guard);
+      resolve({ status, output });
+    });
+  });
+}
+
+const lastLine = (output: string) => output.trim().split('\n').pop();
+
+describe('the test command', () => {
+  it('stops a run with a test that never yields, names its file and still gives the summary', async () => {
+    writeFileSync(join(project, 'hangs.test.js'), "test('loops', () => { for (;;) {} });");
+    const { status, output } = await runTestCommand();
+    expect(status).toBe(1);
+    expect(output).toMatch(/did not finish:\s+\S*hangs\.test\.js/);
+    expect(output).not.toMatch(/did not finish:[^]*passes\.test\.js/);
+    expect(lastLine(output)).toBe('1 passed, 1 failed');
+  }, 120_000);
+
+  it('gives the summary of a run that ends in time', async () => {
+    const { status, output } = await runTestCommand();
+    expect([status, lastLine(output)]).toEqual([0, '1 passed, 0 failed']);
+  }, 120_000);
+});
