@@ -38,9 +38,11 @@ const faults = (logs: string[]) =>
 
 /**
  * Lets a test make the tab's database worker stop answering: once
- * `window.__stallNextWrite` is set, the next write sent to a worker still reaches
- * it, but from then on that worker's answers are lost and nothing more reaches it,
- * as with a worker that hangs. Later workers work as usual. (Plain script text: it
+ * `window.__stallNextWrite` is set, the next write sent to a worker never reaches
+ * it, and from then on that worker's answers are lost and nothing more reaches it,
+ * as with a worker that hangs before it runs the write (the worker runs a whole
+ * statement from one message, so a write let through would land). Later workers
+ * work as usual. (Plain script text: it
  * runs in the page as it is written here.)
  */
 const STALLABLE_WORKERS = `(() => {
@@ -48,9 +50,11 @@ const STALLABLE_WORKERS = `(() => {
   class StallableWorker extends Native {
     postMessage(message, ...rest) {
       if (this.stalled) return;
+      // The write never reaches SQLite: the worker goes silent as it is sent.
       if (window.__stallNextWrite && /INSERT INTO|UPDATE /.test(JSON.stringify(message) ?? '')) {
         window.__stallNextWrite = false;
         this.stalled = true;
+        return;
       }
       super.postMessage(message, ...rest);
     }

@@ -5,9 +5,13 @@ import {
   AppDatabase,
   MORE_THAN_ONE_RESULT_MESSAGE,
   NO_DOCUMENTS_DIRECTORY_MESSAGE,
+  SCHEMA_STEPS,
+  type SchemaStep,
   SchemaVersionError,
+  upgradeSchema,
 } from './AppDatabase';
 import { InvalidDataException, RngTableCompanion, type RngTableTexts, Value } from './RngTable';
+import { betterSqliteEngine } from './testing/betterSqliteEngine';
 import { RecordingEngine } from './testing/RecordingEngine';
 import {
   createTestDatabase,
@@ -408,5 +412,72 @@ describe('a file that cannot be used', () => {
     );
     expect(engine.statements.map((s) => s.sql)).not.toContain(CREATE_TEXT);
     expect(fileBytes(dir).equals(before)).toBe(true);
+  });
+});
+
+describe('schema steps', () => {
+  // A later schema as a later release would have it: the released steps, then a
+  // second table. Each case opens a real file at its stored version.
+  const drawHistory: SchemaStep = async (file) => {
+    await file.run('CREATE TABLE "draw_history" ("drawn_at" INTEGER NOT NULL);', []);
+  };
+  const LATER: readonly SchemaStep[] = [...SCHEMA_STEPS, drawHistory];
+
+  const tablesOf = (directory: string) =>
+    withRawDatabase(directory, (raw) =>
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all()
+        .map((row) => (row as { name: string }).name),
+    );
+
+  async function upgrade(stored: number, steps: readonly SchemaStep[]) {
+    const database = createTestDatabase(dir);
+    const file = await betterSqliteEngine.open('db.sqlite', { kind: 'path', path: dir });
+    try {
+      await upgradeSchema(file, stored, steps, database);
+    } finally {
+      await file.close();
+    }
+  }
+
+  it('number the schema: the released app is at version 1, made by one step', () => {
+    expect(AppDatabase.schemaVersion).toBe(SCHEMA_STEPS.length);
+    expect(SCHEMA_STEPS).toHaveLength(1);
+  });
+
+  it.each<[string, number, (directory: string) => void, string[]]>([
+    ['a new file runs every step', 0, () => undefined, ['draw_history', 'rng_table']],
+    [
+      'a file of the version before runs only the step it lacks',
+      1,
+      (directory) =>
+        withRawDatabase(directory, (raw) => {
+          raw.exec(CREATE_TEXT);
+          raw.prepare(INSERT_TEXT).run(...paramsOf(defaults));
+        }),
+      ['draw_history', 'rng_table'],
+    ],
+  ])('%s', async (_name, stored, setup, tables) => {
+    setup(dir);
+    await upgrade(stored, LATER);
+    expect(tablesOf(dir)).toEqual(tables);
+    expect(userVersion(dir)).toBe(2);
+    if (stored === 1) {
+      expect(rowCount(dir)).toBe(1);
+    }
+  });
+
+  it.each([3, -1])('refuse version %i, which no step leads from, and write nothing', async (v) => {
+    withRawDatabase(dir, (raw) => raw.pragma(`user_version = ${v}`));
+    await expect(upgrade(v, LATER)).rejects.toBeInstanceOf(SchemaVersionError);
+    expect(tablesOf(dir)).toEqual([]);
+    expect(userVersion(dir)).toBe(v);
+  });
+
+  it('leave a file at the current version as it is', async () => {
+    withRawDatabase(dir, (raw) => raw.pragma('user_version = 2'));
+    await upgrade(2, LATER);
+    expect(tablesOf(dir)).toEqual([]);
   });
 });

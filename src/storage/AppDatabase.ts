@@ -19,11 +19,31 @@ export class SchemaVersionError extends Error {
   ) {
     super(
       `The database has schema version ${storedVersion}; this app creates version ${declaredVersion} ` +
-        'and has no upgrade from any other version',
+        'and upgrades only the versions before it',
     );
     this.name = 'SchemaVersionError';
   }
 }
+
+/**
+ * One step of the schema: it brings a file of the version before it to its own
+ * version. It runs inside the opening, before any statement of the app.
+ */
+export type SchemaStep = (file: SqlStatements, database: AppDatabase) => Promise<void>;
+
+/**
+ * The schema's steps, oldest first: step n (counting from 1) makes version n of a
+ * file of version n − 1. The schema version is the number of steps, so a new table
+ * (or column) is one more step at the end; no step is ever changed once released.
+ * A new file (version 0) runs them all; a file of a version this app does not know
+ * (higher, or below 0) is refused.
+ */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  // 1: the generator settings table.
+  async (file, database) => {
+    await file.run(database.rngTable.createStatement(), []);
+  },
+];
 
 export interface AppDatabaseOptions {
   readonly engine: SqlEngine;
@@ -38,8 +58,8 @@ export interface AppDatabaseOptions {
  * gave up on a file that did not answer in time (StatementTimeoutError).
  */
 export class AppDatabase {
-  /** The schema version written into new files. */
-  static readonly schemaVersion = 1;
+  /** The schema version written into new files: one per step of the schema. */
+  static readonly schemaVersion = SCHEMA_STEPS.length;
 
   private readonly _engine: SqlEngine;
   private readonly _documentsDirectory: DocumentsDirectoryLookup;
@@ -139,17 +159,7 @@ export class AppDatabase {
   private async _handshake(connection: SqlStatements): Promise<void> {
     const rows = await connection.query('PRAGMA user_version;', []);
     const stored = Number(rows[0]?.user_version ?? 0);
-    const declared = AppDatabase.schemaVersion;
-    if (stored === declared) return;
-    if (stored !== 0) throw new SchemaVersionError(stored, declared);
-    await this._createAll(connection);
-    await connection.run(`PRAGMA user_version = ${declared};`, []);
-  }
-
-  private async _createAll(connection: SqlStatements): Promise<void> {
-    for (const table of [this.rngTable]) {
-      await connection.run(table.createStatement(), []);
-    }
+    await upgradeSchema(connection, stored, SCHEMA_STEPS, this);
   }
 }
 
@@ -158,4 +168,25 @@ function bindText(value: string | bigint | null | undefined): string {
   if (typeof value === 'bigint') return value.toString();
   // Validation lets no null or missing value through to a statement.
   throw new TypeError('A statement parameter has no value');
+}
+
+/**
+ * Brings a file of schema version `stored` to the version of `steps` (their
+ * number): runs the steps it lacks in order, then writes the new version. A file
+ * already at that version is left as it is; one of a version the steps do not
+ * lead from is refused, and nothing is written.
+ */
+export async function upgradeSchema(
+  file: SqlStatements,
+  stored: number,
+  steps: readonly SchemaStep[],
+  database: AppDatabase,
+): Promise<void> {
+  const declared = steps.length;
+  if (stored === declared) return;
+  if (!Number.isInteger(stored) || stored < 0 || stored > declared) {
+    throw new SchemaVersionError(stored, declared);
+  }
+  for (const step of steps.slice(stored)) await step(file, database);
+  await file.run(`PRAGMA user_version = ${declared};`, []);
 }
