@@ -24,9 +24,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { launchChromium } = require('../e2e/chromium.cjs');
+const { launchChromium } = require('../scripts/chromium.cjs');
 const { launchPipedChromium } = require('./cdpPipe.cjs');
-const { startServer } = require('../e2e/server.cjs');
+const { startServer } = require('../scripts/server.cjs');
 
 const ROOT = path.join(__dirname, '..');
 function textOption(name) {

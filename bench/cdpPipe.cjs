@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { chromiumPath, QUIET_CHROMIUM_ARGS } = require('../e2e/chromium.cjs');
+const { chromiumPath, QUIET_CHROMIUM_ARGS } = require('../scripts/chromium.cjs');
 
 const POLL_MS = 50;
 const FRAME_MS = 1000 / 60;

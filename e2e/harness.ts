@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { startServer } = require('./server.cjs') as {
+const { startServer } = require('../scripts/server.cjs') as {
   startServer(root: string): Promise<{ server: Server; url: string }>;
 };
-const { launchChromium } = require('./chromium.cjs') as { launchChromium(): Promise<Browser> };
+const { launchChromium } = require('../scripts/chromium.cjs') as {
+  launchChromium(): Promise<Browser>;
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const DIST = join(__dirname, '..', 'dist');

@@ -4,7 +4,7 @@ import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-const { startServer } = require('./server.cjs') as {
+const { startServer } = require('../scripts/server.cjs') as {
   startServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
 };
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { startServer, checkPortFree } = createRequire(import.meta.url)(
-  join(root, 'e2e', 'server.cjs'),
+  join(root, 'scripts', 'server.cjs'),
 );
 
 const port = Number(process.env.PORT ?? 8081);
