@@ -8,7 +8,6 @@ import {
 } from '../storage';
 import { openShareSheet, type ShareOutcome, type ShareRequest } from '../platform/shareSheet';
 import { copyText } from '../platform/sharing';
-import type { HomeViewModel } from './HomeViewModel';
 import type { SettingsStore } from './settingsStore';
 
 // What the generator screens and their models need from the outside world, and
@@ -30,7 +29,7 @@ export interface HomeViewModelDependencies {
    * Lets the app react to its returns to the foreground while this model is on
    * screen (the app wires the ad manager in).
    */
-  watchAppState(model: HomeViewModel): void;
+  watchAppState(model: object): void;
 }
 
 /** The clipboard, the share sheet and the page's snackbar, as Copy and Share use them. */
