@@ -6,6 +6,7 @@ import {
   type SqlStatements,
   StatementTimeoutError,
 } from './SqlEngine';
+import { withTimeLimit } from './timeLimit';
 import { DatabaseStartError } from './workerDatabase';
 
 export { StatementTimeoutError };
@@ -146,22 +147,11 @@ export class HandoverConnection implements SqlConnection {
   /** `work`, or a StatementTimeoutError once the statement time limit has passed. */
   private _limited<T>(work: Promise<T>): Promise<T> {
     const { statementTimeoutMs } = this._options;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new StatementTimeoutError(statementTimeoutMs)),
-        statementTimeoutMs,
-      );
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      work,
+      statementTimeoutMs,
+      () => new StatementTimeoutError(statementTimeoutMs),
+    );
   }
 
   private async _take(): Promise<HeldDatabase> {

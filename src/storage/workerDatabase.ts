@@ -1,4 +1,5 @@
 import type { SqlRow, SqlRunResult } from './SqlEngine';
+import { withTimeLimit } from './timeLimit';
 import type {
   WorkerError,
   WorkerErrorCode,
@@ -187,26 +188,11 @@ export class WorkerDatabase {
   }
 
   private _withDeadline<T>(work: Promise<T>, deadline: number, timeoutMs: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new DeadlineError(
-              `The database worker did not open the database within ${timeoutMs} ms`,
-            ),
-          ),
-        Math.max(0, deadline - Date.now()),
-      );
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      work,
+      deadline - Date.now(),
+      () =>
+        new DeadlineError(`The database worker did not open the database within ${timeoutMs} ms`),
+    );
   }
 }
