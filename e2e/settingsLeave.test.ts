@@ -25,12 +25,21 @@ const mark = (page: Page) =>
 const marked = (page: Page) =>
   page.evaluate(() => (window as { leaveMark?: number }).leaveMark === 1);
 
-/** Holds the answers to the page's own addresses back, as a slow connection does. */
-async function slowDocuments(page: Page, delayMs: number): Promise<void> {
+/**
+ * Holds the answers to the page's own addresses back until the settings page has
+ * saved (it logs the stored value, then closes), as a slow connection does: the
+ * person's navigation is still on its way while the page closes, however long the
+ * save takes on a busy machine.
+ */
+async function holdDocumentsUntilSaved(page: Page): Promise<void> {
+  const saved = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('value is '),
+    timeout: 30000,
+  });
   await page.route(
     (url) => !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname.endsWith('.txt'),
     async (route: Route) => {
-      if (route.request().isNavigationRequest()) await new Promise((r) => setTimeout(r, delayMs));
+      if (route.request().isNavigationRequest()) await saved;
       await route.continue();
     },
   );
@@ -48,8 +57,8 @@ describe('leaving the generator settings page', () => {
     const { context, page } = await newSession(h);
     await page.goto(h.url);
     await waitForNumbers(page);
-    // The reload is under way for longer than the save takes: the page closes meanwhile.
-    await slowDocuments(page, 700);
+    // The reload is under way until the page has saved, and so while it closes.
+    await holdDocumentsUntilSaved(page);
     await saveAndStartLeaving(page);
     await page.reload();
     await expect(marked(page)).resolves.toBe(false);
@@ -65,7 +74,7 @@ describe('leaving the generator settings page', () => {
     const { context, page } = await newSession(h);
     await page.goto(h.url);
     await waitForNumbers(page);
-    await slowDocuments(page, 700);
+    await holdDocumentsUntilSaved(page);
     await saveAndStartLeaving(page);
     const typed = `${h.url}/typed-address.txt`;
     const response = await page.goto(typed);
