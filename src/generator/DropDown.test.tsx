@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -23,9 +23,11 @@ function Harness({ onPick }: { onPick(option: string): void }) {
   );
 }
 
-function renderDropDown() {
+// The icons load their font in a promise and update once it is loaded: an async
+// render lets that update land before the test goes on.
+async function renderDropDown() {
   const picks: string[] = [];
-  render(
+  await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -43,8 +45,8 @@ function renderDropDown() {
 const button = () => screen.getByRole('button', { name: /^Sort By: / });
 
 describe('DropDown', () => {
-  it('is named with its value, says whether its menu is open and marks the chosen option', () => {
-    renderDropDown();
+  it('is named with its value, says whether its menu is open and marks the chosen option', async () => {
+    await renderDropDown();
     expect(button()).toHaveAccessibleName('Sort By: None');
     expect(button()).toBeCollapsed();
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
@@ -59,8 +61,8 @@ describe('DropDown', () => {
     ]);
   });
 
-  it('picks an option, closes, and opens again at once for the next pick', () => {
-    const picks = renderDropDown();
+  it('picks an option, closes, and opens again at once for the next pick', async () => {
+    const picks = await renderDropDown();
     for (const option of ['Desc', 'Asc', 'Asc']) {
       fireEvent.press(button());
       fireEvent.press(screen.getByLabelText(option));

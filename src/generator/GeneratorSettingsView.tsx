@@ -35,16 +35,38 @@ interface StackLike {
 }
 
 export function GeneratorSettingsView() {
-  const navigation = useNavigation<Navigation>();
-  const route = useRoute();
   const snackbar = useSnackbar();
   const [model] = useState(() => new GeneratorSettingsViewModel({ showSnackbar: snackbar.show }));
   useChangeNotifier(model);
-  const palette = useAppPalette();
-  const units = useDesignUnits();
+  const navigation = useLeaveCheck(model);
 
-  // Every way back (app bar arrow, system back, swipe) asks `confirmLeave` first;
-  // a leave without saving ("Discard") lets the last refused way back through.
+  const appBar = <GeneratorSettingsAppBar onBack={() => navigation.goBack()} />;
+  // The fields wait for the stored parameters, so they never show a mix.
+  if (!model.loaded) {
+    return (
+      <View style={[styles.page, { backgroundColor: sand }]}>
+        {appBar}
+        <ActivityIndicator style={styles.page} color={mauve} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: sand }]}>
+      {appBar}
+      <GeneratorSettingsForm model={model} />
+    </View>
+  );
+}
+
+/**
+ * Every way back (app bar arrow, system back, swipe) asks `confirmLeave` first;
+ * a leave without saving ("Discard") lets the last refused way back through.
+ * Returns the page's navigation.
+ */
+function useLeaveCheck(model: GeneratorSettingsViewModel): Navigation {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute();
   const [leaveAction, setLeaveAction] = useState<LeaveAction | undefined>(undefined);
   const lastRefused = useRef<LeaveAction | undefined>(undefined);
   usePreventRemove(leaveAction === undefined, ({ data }) => {
@@ -63,88 +85,90 @@ export function GeneratorSettingsView() {
     if (leaveAction !== undefined)
       navigation.dispatch(closeAction(navigation.getState(), route.key, leaveAction));
   }, [leaveAction, navigation, route.key]);
+  return navigation;
+}
 
-  const foreground = cssColor(palette.white_solid_for_night_theme_2);
+function GeneratorSettingsAppBar({ onBack }: { onBack(): void }) {
+  const foreground = cssColor(useAppPalette().white_solid_for_night_theme_2);
+  return (
+    <Appbar.Header style={{ backgroundColor: mauve }}>
+      <BackButton color={foreground} onPress={onBack} />
+      <Appbar.Content title="Generator Settings" color={foreground} />
+    </Appbar.Header>
+  );
+}
+
+/** The range, the count, and the sort and repeat options, as the model holds them. */
+function GeneratorSettingsForm({ model }: { model: GeneratorSettingsViewModel }) {
+  const units = useDesignUnits();
   const field = {
     fontSize: units.sp(20),
     colors: { outline: slate, active: mauve, text: slate, background: sand },
   };
-
-  const appBar = (
-    <Appbar.Header style={{ backgroundColor: mauve }}>
-      <BackButton color={foreground} onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Generator Settings" color={foreground} />
-    </Appbar.Header>
-  );
-  // The fields wait for the stored parameters, so they never show a mix.
-  if (!model.loaded) {
-    return (
-      <View style={[styles.page, { backgroundColor: sand }]}>
-        {appBar}
-        <ActivityIndicator style={styles.page} color={mauve} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-
   return (
-    <View style={[styles.page, { backgroundColor: sand }]}>
-      {appBar}
-      <ScrollView contentContainerStyle={[styles.body, { padding: units.w(12) }]}>
-        <SectionLabel text="RANGE" />
-        <View style={styles.row}>
-          <NumberField
-            {...field}
-            style={[styles.half, { marginRight: units.w(6) }]}
-            label="Minimum Number"
-            hint="Enter your minimum number"
-            value={model.minimumText}
-            onChangeText={(t) => model.setMinimumText(t)}
-          />
-          <NumberField
-            {...field}
-            style={[styles.half, { marginLeft: units.w(6) }]}
-            label="Maximum Number"
-            hint="Enter your maximum number"
-            value={model.maximumText}
-            onChangeText={(t) => model.setMaximumText(t)}
-          />
-        </View>
-        <SectionLabel text="COUNT" />
+    <ScrollView contentContainerStyle={[styles.body, { padding: units.w(12) }]}>
+      <SectionLabel text="RANGE" />
+      <View style={styles.row}>
         <NumberField
           {...field}
-          label="How many random numbers?"
-          hint="Enter number of random numbers required"
-          value={model.countText}
-          onChangeText={(t) => model.setCountText(t)}
+          style={[styles.half, { marginRight: units.w(6) }]}
+          label="Minimum Number"
+          hint="Enter your minimum number"
+          value={model.minimumText}
+          onChangeText={(t) => model.setMinimumText(t)}
         />
-        {/* The drop-downs carry their labels in their names: the texts beside them are not read twice. */}
-        <View style={[styles.row, styles.options, { marginTop: units.h(16) - DROP_DOWN_SLACK }]}>
-          <View style={styles.option}>
-            <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
-              Sort By:{' '}
-            </Text>
-            <DropDown
-              label="Sort By"
-              options={SORT_OPTIONS}
-              value={model.sortBy}
-              color={slate}
-              onPick={(o) => model.setSortBy(o)}
-            />
-          </View>
-          <View style={[styles.option, { marginLeft: units.w(12) }]}>
-            <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
-              Allow Repeats:
-            </Text>
-            <DropDown
-              label="Allow Repeats"
-              options={REPEAT_OPTIONS}
-              value={model.allowRepeats}
-              color={slate}
-              onPick={(o) => model.setAllowRepeats(o)}
-            />
-          </View>
-        </View>
-      </ScrollView>
+        <NumberField
+          {...field}
+          style={[styles.half, { marginLeft: units.w(6) }]}
+          label="Maximum Number"
+          hint="Enter your maximum number"
+          value={model.maximumText}
+          onChangeText={(t) => model.setMaximumText(t)}
+        />
+      </View>
+      <SectionLabel text="COUNT" />
+      <NumberField
+        {...field}
+        label="How many random numbers?"
+        hint="Enter number of random numbers required"
+        value={model.countText}
+        onChangeText={(t) => model.setCountText(t)}
+      />
+      <DrawOptions model={model} />
+    </ScrollView>
+  );
+}
+
+/** The two drop-downs, each after its label. */
+function DrawOptions({ model }: { model: GeneratorSettingsViewModel }) {
+  const units = useDesignUnits();
+  return (
+    // The drop-downs carry their labels in their names: the texts beside them are not read twice.
+    <View style={[styles.row, styles.options, { marginTop: units.h(16) - DROP_DOWN_SLACK }]}>
+      <View style={styles.option}>
+        <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
+          Sort By:{' '}
+        </Text>
+        <DropDown
+          label="Sort By"
+          options={SORT_OPTIONS}
+          value={model.sortBy}
+          color={slate}
+          onPick={(o) => model.setSortBy(o)}
+        />
+      </View>
+      <View style={[styles.option, { marginLeft: units.w(12) }]}>
+        <Text style={[styles.optionLabel, { color: slate }]} aria-hidden>
+          Allow Repeats:
+        </Text>
+        <DropDown
+          label="Allow Repeats"
+          options={REPEAT_OPTIONS}
+          value={model.allowRepeats}
+          color={slate}
+          onPick={(o) => model.setAllowRepeats(o)}
+        />
+      </View>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  type ComponentProps,
+  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -14,19 +14,16 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   Platform,
-  type StyleProp,
   StyleSheet,
   Text,
-  type TextStyle,
   View,
-  type ViewStyle,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
-import { SnackbarClearance, useSnackbar } from '../ui/snackbar';
+import { useSnackbar } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
@@ -34,8 +31,10 @@ import { fitFontSize } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
+import { type HomeControlPresses, HomeControls } from './HomeControls';
 import {
   appSettingsStore,
+  type HomeActionPorts,
   platformHomePorts,
   type HomeViewModelDependencies,
 } from './homeDependencies';
@@ -52,41 +51,13 @@ export const EVENTS = {
 } as const;
 export const GENERATOR_SETTINGS_SCREEN_VIEW = 'Generator Settings View';
 
-const { mauve, sand, rose } = FIXED_CSS_COLORS;
+const { mauve, sand } = FIXED_CSS_COLORS;
 
 // Bold digits are close to this share of the font size wide; the results are
 // digit strings only, so their one-line width is known without measuring.
 const DIGIT_WIDTH_EM = 0.62;
 const MIN_RESULT_FONT_SIZE = 12;
 const LINES_PER_BLOCK = 10;
-
-// The buttons' labels sit on a 20 px line with 10 px above and below it; a
-// label scaled up for a larger screen gets a taller line, so it is never cut.
-const LABEL_LINE_HEIGHT = 20;
-const LABEL_MARGIN_V = 10;
-const labelLineHeight = (fontSize: number) =>
-  Math.max(LABEL_LINE_HEIGHT, Math.ceil(fontSize * 1.2));
-
-/** The least height and width of the area that takes a press. */
-/**
- * The band above and below a control of this visual height that makes its
- * pressable box at least `MIN_TOUCH_SIZE` tall; the spacing around the control
- * shrinks by as much, so the visible layout stays as it is.
- */
-const touchBand = (visualHeight: number) => Math.max(0, (MIN_TOUCH_SIZE - visualHeight) / 2);
-
-/** The label's size, shrunk so "GENERATE NUMBERS" stays on one line of the button. */
-function generateLabelSize(fontSize: number, buttonWidth: number): number {
-  // Room left beside the icon and the padding; capitals are about 0.7 em wide.
-  const room = buttonWidth - 72;
-  return fitFontSize({
-    fontSize,
-    minFontSize: 10,
-    step: 1,
-    naturalWidth: 'GENERATE NUMBERS'.length * 0.7 * fontSize,
-    availableWidth: room,
-  });
-}
 
 export interface HomeViewProps {
   analytics: AnalyticsService;
@@ -108,10 +79,9 @@ export function HomeView({
     () => given ?? new HomeViewModel({ settings: appSettingsStore, watchAppState }),
   );
   const snackbar = useSnackbar();
-  const palette = useAppPalette();
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
-  const { pushOnce } = useHomeNavigation(model);
+  const presses = useHomePresses(model, analytics, snackbar.show, shareButton);
   const hasResult = useHasResult(model);
   useHomeNotices(model, snackbar.show);
 
@@ -120,59 +90,9 @@ export function HomeView({
     void model.refreshAndDraw();
   }, [model]);
 
-  const onSettings = () => {
-    pushOnce(ROUTES.settings, () => analytics.logEvent(EVENTS.settings));
-  };
-  const onGeneratorSettings = () => {
-    pushOnce(ROUTES.generatorSettings, () =>
-      analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW),
-    );
-  };
-  const onGenerate = () => {
-    analytics.logEvent(EVENTS.generate);
-    model.drawNumbers();
-  };
-  const onCopy = () => {
-    analytics.logEvent(EVENTS.copy);
-    void copyResult(model.resultText, {
-      setClipboardText: platformHomePorts.setClipboardText,
-      showSnackbar: snackbar.show,
-    });
-  };
-  const onShare = () => {
-    analytics.logEvent(EVENTS.share);
-    void shareResult(model.resultText, shareAnchorOf(shareButton.current), {
-      ...platformHomePorts,
-      showSnackbar: snackbar.show,
-    });
-  };
-
-  const foreground = cssColor(palette.white_solid_for_night_theme_2);
-  const buttonText = cssColor(palette.white_solid);
-  const labelSize = units.sp(14);
-  const buttonLabel = {
-    color: buttonText,
-    fontSize: labelSize,
-    lineHeight: labelLineHeight(labelSize),
-    fontWeight: 'bold' as const,
-  };
-  const smallHeight = labelLineHeight(labelSize) + 2 * LABEL_MARGIN_V;
-  const smallBand = touchBand(smallHeight);
-  const generateHeight = units.h(52);
-  const generateBand = touchBand(generateHeight);
-  const generateLabelFont = generateLabelSize(units.sp(18), units.w(300));
-
   return (
     <View style={[styles.page, { backgroundColor: sand }]}>
-      <Appbar.Header style={{ backgroundColor: mauve }}>
-        <Appbar.Content title="Zarvel" color={foreground} />
-        <Appbar.Action
-          icon={({ size }) => <MaterialIcons name="settings" size={size} color={foreground} />}
-          accessibilityLabel="Settings"
-          style={styles.appBarAction}
-          onPress={onSettings}
-        />
-      </Appbar.Header>
+      <HomeAppBar onSettings={presses.onSettings} />
       <View style={styles.body}>
         <ResultsList
           model={model}
@@ -181,109 +101,66 @@ export function HomeView({
           onFirstNumbers={onFirstNumbers}
         />
         <DrawAnnouncement model={model} />
-        {/* The page's messages are shown above the controls, never over them. */}
-        <SnackbarClearance style={[styles.controls, { marginTop: units.h(8) - smallBand }]}>
-          <View style={styles.row}>
-            <View ref={shareButton} collapsable={false}>
-              <HomeButton
-                label="Share"
-                icon="share"
-                textColor={buttonText}
-                labelStyle={buttonLabel}
-                height={smallHeight}
-                style={{ marginHorizontal: units.w(8) }}
-                disabled={!hasResult}
-                onPress={onShare}
-              />
-            </View>
-            <HomeButton
-              label="Copy"
-              icon="content-copy"
-              textColor={buttonText}
-              labelStyle={buttonLabel}
-              height={smallHeight}
-              style={{ marginHorizontal: units.w(8) }}
-              disabled={!hasResult}
-              onPress={onCopy}
-            />
-          </View>
-          <HomeButton
-            label="Generator Settings"
-            icon="settings"
-            textColor={buttonText}
-            labelStyle={buttonLabel}
-            height={smallHeight}
-            style={{ marginTop: units.h(10) - 2 * smallBand }}
-            onPress={onGeneratorSettings}
-          />
-          <HomeButton
-            label="GENERATE NUMBERS"
-            icon="refresh"
-            color={rose}
-            textColor={buttonText}
-            labelStyle={[
-              buttonLabel,
-              { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
-            ]}
-            height={generateHeight}
-            style={{
-              width: units.w(300),
-              marginTop: units.h(12) - smallBand - generateBand,
-              marginBottom: units.h(20) - generateBand,
-            }}
-            onPress={onGenerate}
-          />
-        </SnackbarClearance>
+        <HomeControls {...presses} hasResult={hasResult} shareButton={shareButton} />
       </View>
     </View>
   );
 }
 
-interface HomeButtonProps {
-  label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  color?: string;
-  textColor: string;
-  labelStyle: StyleProp<TextStyle>;
-  /** The height the button is drawn at. */
-  height: number;
-  style?: StyleProp<ViewStyle>;
-  disabled?: boolean;
-  onPress(): void;
+/**
+ * What the home screen's presses do: each is logged, then opens its page at
+ * most once, draws, or hands the result over.
+ */
+function useHomePresses(
+  model: HomeViewModel,
+  analytics: AnalyticsService,
+  showSnackbar: HomeActionPorts['showSnackbar'],
+  shareButton: RefObject<View | null>,
+): HomeControlPresses & { onSettings(): void } {
+  const { pushOnce } = useHomeNavigation(model);
+  return {
+    onSettings: () => {
+      pushOnce(ROUTES.settings, () => analytics.logEvent(EVENTS.settings));
+    },
+    onGeneratorSettings: () => {
+      pushOnce(ROUTES.generatorSettings, () =>
+        analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW),
+      );
+    },
+    onGenerate: () => {
+      analytics.logEvent(EVENTS.generate);
+      model.drawNumbers();
+    },
+    onCopy: () => {
+      analytics.logEvent(EVENTS.copy);
+      void copyResult(model.resultText, {
+        setClipboardText: platformHomePorts.setClipboardText,
+        showSnackbar,
+      });
+    },
+    onShare: () => {
+      analytics.logEvent(EVENTS.share);
+      void shareResult(model.resultText, shareAnchorOf(shareButton.current), {
+        ...platformHomePorts,
+        showSnackbar,
+      });
+    },
+  };
 }
 
-/**
- * A filled button of the home screen: its accessible name is its label. The
- * pressable box is at least `MIN_TOUCH_SIZE` tall; a button drawn lower than
- * that is drawn in the middle of its box, which is transparent around it.
- */
-function HomeButton({
-  label,
-  icon,
-  color = mauve,
-  textColor,
-  height,
-  style,
-  disabled = false,
-  ...rest
-}: HomeButtonProps) {
+/** The app's name and the way to the settings list. */
+function HomeAppBar({ onSettings }: { onSettings(): void }) {
+  const foreground = cssColor(useAppPalette().white_solid_for_night_theme_2);
   return (
-    <Button
-      mode="contained"
-      buttonColor="transparent"
-      textColor={textColor}
-      icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
-      style={[styles.button, style, disabled && styles.disabled]}
-      disabled={disabled}
-      contentStyle={[
-        styles.buttonFace,
-        { height, marginVertical: touchBand(height), backgroundColor: color },
-      ]}
-      accessibilityLabel={label}
-      {...rest}
-    >
-      {label}
-    </Button>
+    <Appbar.Header style={{ backgroundColor: mauve }}>
+      <Appbar.Content title="Zarvel" color={foreground} />
+      <Appbar.Action
+        icon={({ size }) => <MaterialIcons name="settings" size={size} color={foreground} />}
+        accessibilityLabel="Settings"
+        style={styles.appBarAction}
+        onPress={onSettings}
+      />
+    </Appbar.Header>
   );
 }
 
@@ -365,19 +242,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   const width = measuredWidth ?? canvasWidth;
   const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
-  // The list virtualises blocks of lines rather than single lines: far fewer
-  // cells to manage, while 9999 numbers still render only the blocks in view.
-  const { resultText } = model;
-  const blocks = useMemo(() => {
-    // The result text holds the numbers joined by ",": splitting it is far
-    // cheaper than writing each number out again.
-    const lines = resultText ? resultText.split(',') : [];
-    const out: string[][] = [];
-    for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
-      out.push(lines.slice(i, i + LINES_PER_BLOCK));
-    }
-    return out;
-  }, [resultText]);
+  const { blocks, lineCount } = useResultBlocks(model.resultText);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   // A line's size depends only on its length: each length is worked out once.
@@ -393,11 +258,6 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       }));
   }, [fontSize, width]);
 
-  // Every block but the last is full.
-  const lineCount =
-    blocks.length === 0
-      ? 0
-      : (blocks.length - 1) * LINES_PER_BLOCK + blocks[blocks.length - 1].length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<string[]>) => (
       <ResultBlock
@@ -432,16 +292,38 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   );
 }
 
+/**
+ * The result's lines in blocks of `LINES_PER_BLOCK`, and how many lines there
+ * are. The list virtualises blocks of lines rather than single lines: far fewer
+ * cells to manage, while 9999 numbers still render only the blocks in view.
+ */
+function useResultBlocks(resultText: string | undefined): {
+  blocks: string[][];
+  lineCount: number;
+} {
+  const blocks = useMemo(() => {
+    // The result text holds the numbers joined by ",": splitting it is far
+    // cheaper than writing each number out again.
+    const lines = resultText ? resultText.split(',') : [];
+    const out: string[][] = [];
+    for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
+      out.push(lines.slice(i, i + LINES_PER_BLOCK));
+    }
+    return out;
+  }, [resultText]);
+  // Every block but the last is full.
+  const lineCount =
+    blocks.length === 0
+      ? 0
+      : (blocks.length - 1) * LINES_PER_BLOCK + blocks[blocks.length - 1].length;
+  return { blocks, lineCount };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { paddingVertical: 8 },
-  controls: { alignItems: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  button: { borderRadius: 24 },
-  buttonFace: { borderRadius: 24 },
-  disabled: { opacity: 0.5 },
   appBarAction: {
     width: MIN_TOUCH_SIZE,
     height: MIN_TOUCH_SIZE,

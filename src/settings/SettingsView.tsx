@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
@@ -27,24 +27,55 @@ const ignoreTap = () => {};
 export function SettingsView() {
   const navigation = useNavigation<NativeStackNavigationProp<RouteParamList>>();
   const snackbar = useSnackbar();
-  const palette = useAppPalette();
   const u = useDesignUnits();
   const [model] = useState(() => new SettingsViewModel(() => navigation.push(ROUTES.about)));
   useChangeNotifier(model);
 
+  // Card hands each of its children its place among them as extra props: each
+  // entry is one element of its own, which takes no notice of them.
+  return (
+    <View style={[styles.page, { backgroundColor: cream }]}>
+      <SettingsAppBar />
+      <ScrollView contentContainerStyle={{ padding: u.w(12) }}>
+        <Card style={{ backgroundColor: sand }}>
+          {model.entries.map((text, index) => (
+            <SettingsEntry
+              key={text}
+              text={text}
+              divided={index > 0}
+              onPress={() => {
+                void model.onEntryTap(text, snackbar);
+              }}
+            />
+          ))}
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface SettingsEntryProps {
+  text: SettingsEntryText;
+  /** Whether a divider separates the entry from the one above it. */
+  divided: boolean;
+  onPress(): void;
+}
+
+/** One entry of the list: its badge, its text and an arrow, pressed as one. */
+function SettingsEntry({ text, divided, onPress }: SettingsEntryProps) {
+  const palette = useAppPalette();
+  const u = useDesignUnits();
   const badgeSize = u.r(36);
   const iconColor = cssColor(palette.white_solid);
-
-  const renderEntry = (text: SettingsEntryText) => {
-    const icon = entryIcon(text);
-    const iconSize = u.r(16);
-    return (
+  const icon = entryIcon(text);
+  const iconSize = u.r(16);
+  return (
+    <>
+      {divided && <Divider />}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
-        onPress={() => {
-          void model.onEntryTap(text, snackbar);
-        }}
+        onPress={onPress}
         style={[styles.row, { paddingVertical: u.h(10), paddingHorizontal: u.w(12) }]}
         testID={`settings-entry-${text}`}
       >
@@ -72,23 +103,7 @@ export function SettingsView() {
           <MaterialIcons name="arrow-forward-ios" size={u.r(16)} color={slate} aria-hidden />
         </View>
       </Pressable>
-    );
-  };
-
-  return (
-    <View style={[styles.page, { backgroundColor: cream }]}>
-      <SettingsAppBar />
-      <ScrollView contentContainerStyle={{ padding: u.w(12) }}>
-        <Card style={{ backgroundColor: sand }}>
-          {model.entries.map((text, index) => (
-            <Fragment key={text}>
-              {index > 0 && <Divider />}
-              {renderEntry(text)}
-            </Fragment>
-          ))}
-        </Card>
-      </ScrollView>
-    </View>
+    </>
   );
 }
 

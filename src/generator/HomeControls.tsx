@@ -1,0 +1,186 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, RefObject } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { SnackbarClearance } from '../ui/snackbar';
+import { cssColor } from '../ui/colors';
+import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
+import { FIXED_CSS_COLORS } from '../ui/palettes';
+import { fitFontSize } from '../ui/ShrinkToFitText';
+import { useAppPalette } from '../ui/ThemeHolder';
+
+const { mauve, rose } = FIXED_CSS_COLORS;
+
+// The buttons' labels sit on a 20 px line with 10 px above and below it; a
+// label scaled up for a larger screen gets a taller line, so it is never cut.
+const LABEL_LINE_HEIGHT = 20;
+const LABEL_MARGIN_V = 10;
+const labelLineHeight = (fontSize: number) =>
+  Math.max(LABEL_LINE_HEIGHT, Math.ceil(fontSize * 1.2));
+
+/**
+ * The band above and below a control of this visual height that makes its
+ * pressable box at least `MIN_TOUCH_SIZE` tall; the spacing around the control
+ * shrinks by as much, so the visible layout stays as it is.
+ */
+const touchBand = (visualHeight: number) => Math.max(0, (MIN_TOUCH_SIZE - visualHeight) / 2);
+
+/** The label's size, shrunk so "GENERATE NUMBERS" stays on one line of the button. */
+function generateLabelSize(fontSize: number, buttonWidth: number): number {
+  // Room left beside the icon and the padding; capitals are about 0.7 em wide.
+  const room = buttonWidth - 72;
+  return fitFontSize({
+    fontSize,
+    minFontSize: 10,
+    step: 1,
+    naturalWidth: 'GENERATE NUMBERS'.length * 0.7 * fontSize,
+    availableWidth: room,
+  });
+}
+
+/** What the home screen's buttons do when pressed. */
+export interface HomeControlPresses {
+  onShare(): void;
+  onCopy(): void;
+  onGeneratorSettings(): void;
+  onGenerate(): void;
+}
+
+export interface HomeControlsProps extends HomeControlPresses {
+  /** Whether there is a result for Copy and Share to hand over. */
+  hasResult: boolean;
+  /** Where the share sheet is anchored: the box around the Share button. */
+  shareButton: RefObject<View | null>;
+}
+
+/**
+ * The buttons below the results: Share and Copy side by side, Generator
+ * Settings, and GENERATE NUMBERS. They do not follow the model, so a draw does
+ * not render them again.
+ */
+export function HomeControls({ hasResult, shareButton, ...presses }: HomeControlsProps) {
+  const palette = useAppPalette();
+  const units = useDesignUnits();
+  const buttonText = cssColor(palette.white_solid);
+  const labelSize = units.sp(14);
+  const buttonLabel = {
+    color: buttonText,
+    fontSize: labelSize,
+    lineHeight: labelLineHeight(labelSize),
+    fontWeight: 'bold' as const,
+  };
+  const smallHeight = labelLineHeight(labelSize) + 2 * LABEL_MARGIN_V;
+  const smallBand = touchBand(smallHeight);
+  const generateHeight = units.h(52);
+  const generateBand = touchBand(generateHeight);
+  const generateLabelFont = generateLabelSize(units.sp(18), units.w(300));
+  const small = { textColor: buttonText, labelStyle: buttonLabel, height: smallHeight };
+  const beside = { marginHorizontal: units.w(8) };
+
+  return (
+    // The page's messages are shown above the controls, never over them.
+    <SnackbarClearance style={[styles.controls, { marginTop: units.h(8) - smallBand }]}>
+      <View style={styles.row}>
+        <View ref={shareButton} collapsable={false}>
+          <HomeButton
+            {...small}
+            label="Share"
+            icon="share"
+            style={beside}
+            disabled={!hasResult}
+            onPress={presses.onShare}
+          />
+        </View>
+        <HomeButton
+          {...small}
+          label="Copy"
+          icon="content-copy"
+          style={beside}
+          disabled={!hasResult}
+          onPress={presses.onCopy}
+        />
+      </View>
+      <HomeButton
+        {...small}
+        label="Generator Settings"
+        icon="settings"
+        style={{ marginTop: units.h(10) - 2 * smallBand }}
+        onPress={presses.onGeneratorSettings}
+      />
+      <HomeButton
+        label="GENERATE NUMBERS"
+        icon="refresh"
+        color={rose}
+        textColor={buttonText}
+        labelStyle={[
+          buttonLabel,
+          { fontSize: generateLabelFont, lineHeight: labelLineHeight(generateLabelFont) },
+        ]}
+        height={generateHeight}
+        style={{
+          width: units.w(300),
+          marginTop: units.h(12) - smallBand - generateBand,
+          marginBottom: units.h(20) - generateBand,
+        }}
+        onPress={presses.onGenerate}
+      />
+    </SnackbarClearance>
+  );
+}
+
+interface HomeButtonProps {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color?: string;
+  textColor: string;
+  labelStyle: StyleProp<TextStyle>;
+  /** The height the button is drawn at. */
+  height: number;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  onPress(): void;
+}
+
+/**
+ * A filled button of the home screen: its accessible name is its label. The
+ * pressable box is at least `MIN_TOUCH_SIZE` tall; a button drawn lower than
+ * that is drawn in the middle of its box, which is transparent around it.
+ */
+function HomeButton({
+  label,
+  icon,
+  color = mauve,
+  textColor,
+  height,
+  style,
+  disabled = false,
+  ...rest
+}: HomeButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor="transparent"
+      textColor={textColor}
+      icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
+      style={[styles.button, style, disabled && styles.disabled]}
+      disabled={disabled}
+      contentStyle={[
+        styles.buttonFace,
+        { height, marginVertical: touchBand(height), backgroundColor: color },
+      ]}
+      accessibilityLabel={label}
+      {...rest}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  button: { borderRadius: 24 },
+  buttonFace: { borderRadius: 24 },
+  disabled: { opacity: 0.5 },
+});
