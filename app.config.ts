@@ -169,7 +169,7 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 ];
 
 // Colours of the launch screen and the adaptive icon (FIXED_COLORS in
-// src/settings/palettes.ts): the icon's own field, and the pages' background.
+// src/ui/palettes.ts): the icon's own field, and the pages' background.
 export const ICON_BACKGROUND = '#67597A';
 export const LAUNCH_BACKGROUND = '#faedcd';
 
