@@ -52,21 +52,24 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
   };
   const close = () => {
     setOpen(false);
+    movedByPerson.current = null;
     // The menu took focus to its first item: give it back to the button.
     if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
   };
 
   // In the browser the menu focuses its first option when it has appeared (and
-  // again as it settles into place); a screen reader should land on the chosen
-  // one, as on the phones. Focus that the person moves with Tab stays put.
+  // again as it settles into place, which on a busy machine can come after the
+  // person's first Tab); a screen reader should land on the chosen one, as on
+  // the phones. Focus that the person moves with Tab stays where they put it.
   const movingByKey = useRef(false);
+  const movedByPerson = useRef<HTMLElement | null>(null);
   const onItemFocus = (event: { currentTarget: unknown }) => {
     if (movingByKey.current) return;
     const item = event.currentTarget as HTMLElement;
-    const chosen = item
-      .closest('[role="menu"]')
-      ?.querySelector<HTMLElement>('[aria-checked="true"]');
-    if (chosen && chosen !== item) chosen.focus();
+    const kept =
+      movedByPerson.current ??
+      item.closest('[role="menu"]')?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (kept && kept !== item && kept.isConnected) kept.focus();
   };
   const onMenuKeyDown = (event: KeyboardEvent) => {
     const next = nextTabStop(event);
@@ -74,6 +77,7 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
     movingByKey.current = true;
     try {
       next.focus();
+      movedByPerson.current = next;
     } finally {
       movingByKey.current = false;
     }
@@ -86,7 +90,10 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
       accessibilityLabel={`${label}: ${value}`}
       aria-expanded={open}
       {...OPENS_MENU}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        movedByPerson.current = null;
+        setOpen(true);
+      }}
       style={styles.target}
       testID={`drop-down-${label}`}
     >
