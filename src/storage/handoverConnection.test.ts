@@ -5,14 +5,9 @@ import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 
 import { AppDatabase } from './AppDatabase';
-import {
-  HandoverConnection,
-  type HeldDatabase,
-  type LockManagerLike,
-  StatementTimeoutError,
-} from './handoverConnection';
+import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
-import type { PrepareFile, SqlRow } from './SqlEngine';
+import { type PrepareFile, type SqlRow, StatementTimeoutError } from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
 
 // Node has no Web Locks. This lock manager keeps the API's rules that the handover

@@ -9,8 +9,6 @@ import {
 import { withTimeLimit } from './timeLimit';
 import { DatabaseStartError } from './workerDatabase';
 
-export { StatementTimeoutError };
-
 /** What the connection needs of an open database: one statement at a time. */
 export interface HeldDatabase {
   query(sql: string, params: readonly string[]): Promise<SqlRow[]>;
