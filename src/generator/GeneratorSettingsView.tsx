@@ -18,10 +18,10 @@ import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { useAppPalette } from '../ui/ThemeHolder';
-import { DropDown } from './DropDown';
+import { DropDown } from '../ui/DropDown';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
 import { REPEAT_OPTIONS, SORT_OPTIONS } from './GeneratorState';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 
 const { mauve, sand, slate, peach } = FIXED_CSS_COLORS;
 

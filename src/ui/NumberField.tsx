@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text as PlainText, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { fitFontSize, measuringStyle, widthOf } from '../ui/ShrinkToFitText';
+import { fitFontSize, measuringStyle, widthOf } from './ShrinkToFitText';
 
 /** The size a hint is shown at when there is room for it. */
 export const HINT_FONT_SIZE = 14;

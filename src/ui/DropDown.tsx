@@ -12,7 +12,7 @@ import {
 // module (the plugin sends an unmapped name to the package's index).
 import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
 
-import { MIN_TOUCH_SIZE } from '../ui/designUnits';
+import { MIN_TOUCH_SIZE } from './designUnits';
 
 // The web has a role for a menu item that is one of a set of choices; the
 // phones announce a checked menu item instead.
