@@ -8,7 +8,8 @@ import {
   IosAppOpenAdManager,
   UnsupportedPlatformError,
 } from './AppOpenAdManager';
-import { type AdConsent, platformAdConsent } from './consent';
+import { platformAdConsent } from './consent';
+import type { AdConsent } from './consent.contract';
 import { AdStartGate } from './consentGate';
 import { platformAdSdk } from './platformAdSdk';
 import { PreferencesService } from './PreferencesService';

@@ -9,7 +9,7 @@ import {
 
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
-import type { AdConsent, AdConsentStatus } from './consent';
+import type { AdConsent, AdConsentStatus } from './consent.contract';
 import {
   ALL_SIGNALS_DENIED,
   ALL_SIGNALS_GRANTED,

@@ -1,4 +1,4 @@
-import type { AdConsent, AdConsentStatus } from './consent';
+import type { AdConsent, AdConsentStatus } from './consent.contract';
 import { ALL_SIGNALS_GRANTED } from './consentSignals';
 
 /** A user in a region without a consent requirement: nothing to ask, everything allowed. */

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { log } from '../platform/log';
 import type { AdSdk } from './AdSdk';
-import type { AdConsent, AdConsentStatus } from './consent';
+import type { AdConsent, AdConsentStatus } from './consent.contract';
 
 /** How ad requests may be made. */
 export interface AdRequestPolicy {

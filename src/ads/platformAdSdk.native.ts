@@ -20,7 +20,7 @@ import {
   type AppStateListener,
   type FullScreenContentCallbacks,
 } from './AdSdk';
-import type { PlatformAdSdkModule } from './platformAdSdk';
+import type { PlatformAdSdkModule } from './platformAdSdk.contract';
 
 /** The parts of react-native's AppState the notifier listens to. */
 export interface AppStateSource {

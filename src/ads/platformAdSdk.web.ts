@@ -10,7 +10,7 @@ import {
   type AppStateListener,
   type FullScreenContentCallbacks,
 } from './AdSdk';
-import type { PlatformAdSdkModule } from './platformAdSdk';
+import type { PlatformAdSdkModule } from './platformAdSdk.contract';
 
 /** How long the stand-in takes to "load" an ad. */
 export const WEB_AD_LOAD_DELAY_MILLIS = 500;

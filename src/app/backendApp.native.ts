@@ -2,7 +2,7 @@ import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-
 
 import { appConfig } from '../platform/config';
 import type { BackendOptions } from './backendOptions';
-import type { BackendAppModule } from './backendApp';
+import type { BackendAppModule } from './backendApp.contract';
 
 const DEFAULT_APP = '[DEFAULT]';
 

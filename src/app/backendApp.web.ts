@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import type { BackendOptions } from './backendOptions';
-import type { BackendAppModule } from './backendApp';
+import type { BackendAppModule } from './backendApp.contract';
 
 /** The web preview has no back end: the default app is only noted in the log. */
 export const createDefaultBackendApp: BackendAppModule['createDefaultBackendApp'] =

@@ -1,5 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import type { OrientationModule } from './orientation';
+import type { OrientationModule } from './orientation.contract';
 
 export const lockPortrait: OrientationModule['lockPortrait'] =
   function lockPortrait(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import type { ResultBlockProps } from './ResultRows';
+import type { ResultBlockProps } from './ResultRows.native';
 
 const { slate } = FIXED_CSS_COLORS;
 

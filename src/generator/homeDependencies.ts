@@ -6,7 +6,8 @@ import {
   readSettingsKey,
   replaceSettings,
 } from '../storage';
-import { openShareSheet, type ShareOutcome, type ShareRequest } from '../platform/shareSheet';
+import { openShareSheet } from '../platform/shareSheet';
+import type { ShareOutcome, ShareRequest } from '../platform/shareSheet.contract';
 import { copyText } from '../platform/sharing';
 import type { SettingsStore } from './settingsStore';
 

@@ -1,6 +1,6 @@
 import { findNodeHandle, Share, type ShareOptions, type View } from 'react-native';
 
-import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
 
 export const openShareSheet: ShareSheetModule['openShareSheet'] = async function openShareSheet({
   message,

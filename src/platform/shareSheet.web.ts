@@ -1,5 +1,5 @@
 import { log } from './log';
-import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error

@@ -7,7 +7,7 @@ import {
 } from '@react-native-firebase/analytics';
 
 import type { AnalyticsConsent, AnalyticsPort } from './ports';
-import type { AnalyticsPortModule } from './analyticsPort';
+import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 /** Firebase Analytics of the default app, through its modular functions. */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {

@@ -1,6 +1,6 @@
 import type { AnalyticsPort } from './ports';
 import { LogAnalytics } from './standIns';
-import type { AnalyticsPortModule } from './analyticsPort';
+import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 let instance: AnalyticsPort | undefined;
 

@@ -10,7 +10,7 @@ import { clock } from '../platform/clock';
 
 import { asError } from './errors';
 import type { CrashReporterPort, ToolkitErrorDetails } from './ports';
-import type { CrashReporterPortModule } from './crashReporterPort';
+import type { CrashReporterPortModule } from './crashReporterPort.contract';
 
 /**
  * The attribute through which Crashlytics' own JavaScript handler marks a

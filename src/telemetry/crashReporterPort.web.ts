@@ -1,6 +1,6 @@
 import type { CrashReporterPort } from './ports';
 import { LogCrashReporter } from './standIns';
-import type { CrashReporterPortModule } from './crashReporterPort';
+import type { CrashReporterPortModule } from './crashReporterPort.contract';
 
 let instance: CrashReporterPort | undefined;
 

@@ -5,7 +5,7 @@ import {
 
 import { stackOf } from './errors';
 import type { PlatformErrorListener } from './ports';
-import type { PlatformErrorHookModule } from './platformErrorHook';
+import type { PlatformErrorHookModule } from './platformErrorHook.contract';
 
 interface HermesRejectionTracking {
   hasPromise?: () => boolean;

@@ -1,6 +1,6 @@
 import { stackOf } from './errors';
 import type { PlatformErrorListener } from './ports';
-import type { PlatformErrorHookModule } from './platformErrorHook';
+import type { PlatformErrorHookModule } from './platformErrorHook.contract';
 
 interface ErrorEventLike extends Event {
   readonly error?: unknown;
