@@ -2,9 +2,8 @@
  * Privacy consent for ads: what the app needs from a consent library. The
  * phone build asks Google's consent library (and, on iOS, the tracking
  * permission); the web preview answers as a user in a region without any
- * consent requirement. The platform files (consent.native.ts, consent.web.ts)
- * provide `platformAdConsent`; this file holds only types, since the bundler
- * and jest resolve "./consent" to the platform file.
+ * consent requirement. The twins (consent.native.ts, consent.web.ts) each
+ * export what `AdConsentModule` declares.
  */
 
 import type { ConsentSignals } from './consentSignals';
@@ -44,5 +43,8 @@ export interface AdConsent {
   showPrivacyOptions(): Promise<AdConsentStatus>;
 }
 
-/** The consent of the running build; one instance per process. */
-export declare function platformAdConsent(): AdConsent;
+/** What consent.native.ts and consent.web.ts both export; each twin is typed by it. */
+export interface AdConsentModule {
+  /** The consent of the running build; one instance per process. */
+  platformAdConsent: () => AdConsent;
+}

@@ -9,7 +9,7 @@ import {
 
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
-import type { AdConsent, AdConsentStatus } from './consent.contract';
+import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
 import {
   ALL_SIGNALS_DENIED,
   ALL_SIGNALS_GRANTED,
@@ -179,7 +179,7 @@ export class GoogleAdsConsent implements AdConsent {
 
 let instance: GoogleAdsConsent | undefined;
 
-export function platformAdConsent(): AdConsent {
+export const platformAdConsent = function platformAdConsent(): AdConsent {
   instance ??= new GoogleAdsConsent();
   return instance;
-}
+} satisfies AdConsentModule['platformAdConsent'];

@@ -9,5 +9,3 @@ export interface PlatformAdSdkModule {
    */
   platformAdSdk: () => AdSdk;
 }
-
-export declare const platformAdSdk: PlatformAdSdkModule['platformAdSdk'];

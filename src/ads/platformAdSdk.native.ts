@@ -283,7 +283,7 @@ export class GoogleMobileAdsSdk implements AdSdk {
 
 let instance: GoogleMobileAdsSdk | undefined;
 
-export const platformAdSdk: PlatformAdSdkModule['platformAdSdk'] = function platformAdSdk(): AdSdk {
+export const platformAdSdk = function platformAdSdk(): AdSdk {
   instance ??= new GoogleMobileAdsSdk();
   return instance;
-};
+} satisfies PlatformAdSdkModule['platformAdSdk'];

@@ -259,7 +259,7 @@ export class WebAdSdk implements AdSdk {
 
 let instance: WebAdSdk | undefined;
 
-export const platformAdSdk: PlatformAdSdkModule['platformAdSdk'] = function platformAdSdk(): AdSdk {
+export const platformAdSdk = function platformAdSdk(): AdSdk {
   instance ??= new WebAdSdk();
   return instance;
-};
+} satisfies PlatformAdSdkModule['platformAdSdk'];

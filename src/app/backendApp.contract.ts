@@ -5,5 +5,3 @@ export interface BackendAppModule {
   /** Creates the back end's default app ("[DEFAULT]") with `options`. */
   createDefaultBackendApp: (options: BackendOptions) => Promise<void>;
 }
-
-export declare const createDefaultBackendApp: BackendAppModule['createDefaultBackendApp'];

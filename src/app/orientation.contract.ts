@@ -3,5 +3,3 @@ export interface OrientationModule {
   /** Allows portrait-up as the only device orientation. */
   lockPortrait: () => Promise<void>;
 }
-
-export declare const lockPortrait: OrientationModule['lockPortrait'];

@@ -1,24 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-
-export interface ResultBlockProps {
-  /** The numbers of the block, as text, one line each. */
-  lines: readonly string[];
-  /** The font size of a line this many characters long. */
-  fontSizeOf(length: number): number;
-  lineHeight: number;
-  /** The place of the block's first line in the whole draw, from 1. */
-  firstPosition: number;
-  /** How many lines the whole draw has. */
-  setSize: number;
-}
+import type { ResultBlockProps, ResultRowsModule } from './ResultRows.contract';
 
 const { slate } = FIXED_CSS_COLORS;
 
 // Row styles are made once per size and reused: a registered style costs the
 // renderer far less per line than a fresh style object.
-const rowStyles = new Map<string, ReturnType<typeof StyleSheet.create>['row']>();
+const rowStyles = new Map<string, TextStyle>();
 function rowStyle(fontSize: number, lineHeight: number) {
   const key = `${fontSize}/${lineHeight}`;
   let style = rowStyles.get(key);
@@ -35,7 +24,11 @@ function rowStyle(fontSize: number, lineHeight: number) {
  * A run of result lines: each line one list item, bold, centred and on one line
  * at its own font size.
  */
-export function ResultBlock({ lines, fontSizeOf, lineHeight }: ResultBlockProps) {
+export const ResultBlock = function ResultBlock({
+  lines,
+  fontSizeOf,
+  lineHeight,
+}: ResultBlockProps) {
   return (
     <View>
       {lines.map((text, i) => (
@@ -50,7 +43,7 @@ export function ResultBlock({ lines, fontSizeOf, lineHeight }: ResultBlockProps)
       ))}
     </View>
   );
-}
+} satisfies ResultRowsModule['ResultBlock'];
 
 const styles = StyleSheet.create({
   number: { textAlign: 'center', fontWeight: 'bold' },

@@ -22,6 +22,3 @@ export interface ShareSheetModule {
   /** The anchor for a share sheet that points at `view`, where the platform has anchors. */
   shareAnchorOf: (view: View | null) => number | undefined;
 }
-
-export declare const openShareSheet: ShareSheetModule['openShareSheet'];
-export declare const shareAnchorOf: ShareSheetModule['shareAnchorOf'];

@@ -1,9 +1,10 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { prepareOrClose, type SqlEngine } from './SqlEngine';
+import { prepareOrClose } from './SqlEngine';
+import type { SqlEngineModule } from './expoSqliteEngine.contract';
 
 /** The app's SQLite engine: expo-sqlite, on the device and in the web preview. */
-export const expoSqliteEngine: SqlEngine = {
+export const expoSqliteEngine: SqlEngineModule['expoSqliteEngine'] = {
   async open(fileName, directory, prepare) {
     const database =
       directory.kind === 'path'

@@ -1,6 +1,7 @@
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
-import { prepareOrClose, type SqlEngine } from './SqlEngine';
+import { prepareOrClose } from './SqlEngine';
 import { WorkerDatabase, type WorkerPort } from './workerDatabase';
+import type { SqlEngineModule } from './expoSqliteEngine.contract';
 
 /**
  * A statement that got no answer within this time fails, and the worker is ended:
@@ -51,7 +52,7 @@ function browserPath(fileName: string, directory: string): string {
  * a time: the tabs take turns, handing the file over with a Web Lock (see
  * `HandoverConnection`).
  */
-export const expoSqliteEngine: SqlEngine = {
+export const expoSqliteEngine: SqlEngineModule['expoSqliteEngine'] = {
   async open(fileName, directory, prepare) {
     const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '/');
     const open = (timeoutMs: number): Promise<HeldDatabase> =>

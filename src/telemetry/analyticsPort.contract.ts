@@ -9,5 +9,3 @@ export interface AnalyticsPortModule {
    */
   platformAnalytics: () => AnalyticsPort;
 }
-
-export declare const platformAnalytics: AnalyticsPortModule['platformAnalytics'];

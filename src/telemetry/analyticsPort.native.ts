@@ -39,7 +39,6 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
 
 let instance: AnalyticsPort | undefined;
 
-export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
-  function platformAnalytics(): AnalyticsPort {
-    return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
-  };
+export const platformAnalytics = function platformAnalytics(): AnalyticsPort {
+  return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
+} satisfies AnalyticsPortModule['platformAnalytics'];

@@ -4,7 +4,6 @@ import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 let instance: AnalyticsPort | undefined;
 
-export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
-  function platformAnalytics(): AnalyticsPort {
-    return (instance ??= new LogAnalytics());
-  };
+export const platformAnalytics = function platformAnalytics(): AnalyticsPort {
+  return (instance ??= new LogAnalytics());
+} satisfies AnalyticsPortModule['platformAnalytics'];

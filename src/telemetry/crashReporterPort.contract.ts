@@ -9,5 +9,3 @@ export interface CrashReporterPortModule {
    */
   platformCrashReporter: () => CrashReporterPort;
 }
-
-export declare const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'];

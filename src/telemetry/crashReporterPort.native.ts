@@ -60,7 +60,6 @@ export class CrashlyticsAdapter implements CrashReporterPort {
 
 let instance: CrashReporterPort | undefined;
 
-export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
-  function platformCrashReporter(): CrashReporterPort {
-    return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
-  };
+export const platformCrashReporter = function platformCrashReporter(): CrashReporterPort {
+  return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
+} satisfies CrashReporterPortModule['platformCrashReporter'];

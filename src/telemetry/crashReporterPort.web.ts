@@ -4,7 +4,6 @@ import type { CrashReporterPortModule } from './crashReporterPort.contract';
 
 let instance: CrashReporterPort | undefined;
 
-export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
-  function platformCrashReporter(): CrashReporterPort {
-    return (instance ??= new LogCrashReporter());
-  };
+export const platformCrashReporter = function platformCrashReporter(): CrashReporterPort {
+  return (instance ??= new LogCrashReporter());
+} satisfies CrashReporterPortModule['platformCrashReporter'];

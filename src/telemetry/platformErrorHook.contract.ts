@@ -11,5 +11,3 @@ export interface PlatformErrorHookModule {
    */
   installPlatformErrorHook: (listener: PlatformErrorListener) => void;
 }
-
-export declare const installPlatformErrorHook: PlatformErrorHookModule['installPlatformErrorHook'];

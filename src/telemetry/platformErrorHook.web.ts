@@ -31,7 +31,8 @@ export function listenForPlatformErrors(
   });
 }
 
-export const installPlatformErrorHook: PlatformErrorHookModule['installPlatformErrorHook'] =
-  function installPlatformErrorHook(listener: PlatformErrorListener): void {
-    listenForPlatformErrors(window, listener);
-  };
+export const installPlatformErrorHook = function installPlatformErrorHook(
+  listener: PlatformErrorListener,
+): void {
+  listenForPlatformErrors(window, listener);
+} satisfies PlatformErrorHookModule['installPlatformErrorHook'];
