@@ -27,6 +27,8 @@ import type { ClipboardModule } from '../platform/clipboard.contract';
 // eslint-disable-next-line import/namespace
 import type * as lazyStyles from '../platform/lazyStyles';
 import type { LazyStylesModule } from '../platform/lazyStyles.contract';
+import type * as menuFocus from '../ui/menuFocus';
+import type { MenuFocusModule } from '../ui/menuFocus.contract';
 import type * as resultRows from '../generator/ResultRows';
 import type { ResultRowsModule } from '../generator/ResultRows.contract';
 import type * as documentsDirectory from '../storage/documentsDirectory';
@@ -54,6 +56,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<ShareSheetModule, typeof shareSheet>,
   Twin<ClipboardModule, typeof clipboard>,
   Twin<LazyStylesModule, typeof lazyStyles>,
+  Twin<MenuFocusModule, typeof menuFocus>,
   Twin<ResultRowsModule, typeof resultRows>,
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,

@@ -1,22 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type KeyboardEvent, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  type Role,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 // Paper's MD3LightTheme under the name its Babel plugin maps to the theme's own
 // module (the plugin sends an unmapped name to the package's index).
 import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
 
 import { MIN_TOUCH_SIZE } from './designUnits';
-
-// The web has a role for a menu item that is one of a set of choices; the
-// phones announce a checked menu item instead.
-const ITEM_ROLE = (Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as Role;
+import { MENU_ITEM_ROLE, useMenuFocus } from './menuFocus';
 
 // The menu appears at once, in its place: while Paper's opening animation
 // scales it up, its options move under a finger or pointer that is already
@@ -50,37 +40,10 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
   };
+  const focus = useMenuFocus(button);
   const close = () => {
     setOpen(false);
-    movedByPerson.current = null;
-    // The menu took focus to its first item: give it back to the button.
-    if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
-  };
-
-  // In the browser the menu focuses its first option when it has appeared (and
-  // again as it settles into place, which on a busy machine can come after the
-  // person's first Tab); a screen reader should land on the chosen one, as on
-  // the phones. Focus that the person moves with Tab stays where they put it.
-  const movingByKey = useRef(false);
-  const movedByPerson = useRef<HTMLElement | null>(null);
-  const onItemFocus = (event: { currentTarget: unknown }) => {
-    if (movingByKey.current) return;
-    const item = event.currentTarget as HTMLElement;
-    const kept =
-      movedByPerson.current ??
-      item.closest('[role="menu"]')?.querySelector<HTMLElement>('[aria-checked="true"]');
-    if (kept && kept !== item && kept.isConnected) kept.focus();
-  };
-  const onMenuKeyDown = (event: KeyboardEvent) => {
-    const next = nextTabStop(event);
-    if (!next) return;
-    movingByKey.current = true;
-    try {
-      next.focus();
-      movedByPerson.current = next;
-    } finally {
-      movingByKey.current = false;
-    }
+    focus.closed();
   };
 
   return (
@@ -91,7 +54,7 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
       aria-expanded={open}
       {...OPENS_MENU}
       onPress={() => {
-        movedByPerson.current = null;
+        focus.opened();
         setOpen(true);
       }}
       style={styles.target}
@@ -119,17 +82,13 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
                 anchor={<View style={size} />}
                 theme={APPEARS_AT_ONCE}
               >
-                <View
-                  role="menu"
-                  accessibilityLabel={label}
-                  {...(Platform.OS === 'web' ? { onKeyDown: onMenuKeyDown } : {})}
-                >
+                <View role="menu" accessibilityLabel={label} {...focus.menuProps}>
                   {options.map((option) => (
                     <DropDownItem
                       key={option}
                       title={option}
                       checked={option === value}
-                      onFocus={onItemFocus}
+                      onFocus={focus.onItemFocus}
                       onPress={() => {
                         close();
                         onPick(option);
@@ -146,26 +105,6 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
   );
 }
 
-/**
- * Tab and Shift+Tab go round the open menu's options: the option to move to
- * (the key's default is then prevented), or undefined for any other key. The
- * menu closes on a pick, on Escape or on a press beside it; until then the rest
- * of the page is behind it, and so is the full-screen closing area that the
- * menu lays under itself, which would otherwise be the next tab stop (a button
- * no one can see).
- */
-function nextTabStop(event: KeyboardEvent): HTMLElement | undefined {
-  if (event.key !== 'Tab') return undefined;
-  const menu = event.currentTarget as unknown as HTMLElement;
-  const items = Array.from(menu.querySelectorAll<HTMLElement>('[role^="menuitem"]'));
-  if (items.length === 0) return undefined;
-  event.preventDefault();
-  const at = items.indexOf(document.activeElement as HTMLElement);
-  const step = event.shiftKey ? -1 : 1;
-  const next = at === -1 ? (event.shiftKey ? items.length - 1 : 0) : at + step;
-  return items[(next + items.length) % items.length];
-}
-
 interface DropDownItemProps {
   title: string;
   checked: boolean;
@@ -177,7 +116,7 @@ interface DropDownItemProps {
 export function DropDownItem({ title, checked, onPress, onFocus }: DropDownItemProps) {
   return (
     <Pressable
-      role={ITEM_ROLE}
+      role={MENU_ITEM_ROLE}
       accessibilityLabel={title}
       aria-checked={checked}
       onPress={onPress}
