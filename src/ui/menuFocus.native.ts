@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import type { MenuFocus, MenuFocusModule } from './menuFocus.contract';
 
 // The phones announce a checked menu item.
@@ -11,6 +14,6 @@ const PLATFORM_FOCUS: MenuFocus = {
   closed() {},
 };
 
-export const useMenuFocus = function useMenuFocus(): MenuFocus {
+export const useMenuFocus = function useMenuFocus(_button: RefObject<View | null>): MenuFocus {
   return PLATFORM_FOCUS;
 } satisfies MenuFocusModule['useMenuFocus'];

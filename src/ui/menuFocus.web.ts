@@ -1,10 +1,11 @@
 import { type KeyboardEvent, type RefObject, useRef } from 'react';
-import type { View } from 'react-native';
+import type { Role, View } from 'react-native';
 
 import type { MenuFocus, MenuFocusModule } from './menuFocus.contract';
 
-// The web has a role for a menu item that is one of a set of choices.
-export const MENU_ITEM_ROLE = 'menuitemradio' satisfies MenuFocusModule['MENU_ITEM_ROLE'];
+// The web has a role for a menu item that is one of a set of choices (react-native-web
+// passes it on; React Native's own list of roles lacks it).
+export const MENU_ITEM_ROLE = 'menuitemradio' as Role satisfies MenuFocusModule['MENU_ITEM_ROLE'];
 
 /**
  * In the browser the menu focuses its first option when it has appeared (and
