@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { FocusModule } from './focus.contract';
 
 /** What a page needs of its navigator to follow its own focus. */
 export interface PageNavigation {
@@ -60,13 +62,13 @@ export class PageFocusTracker {
 }
 
 /** Wraps one page of the navigator; see `PageFocusTracker`. */
-export function PageFocus({ children }: { children: ReactNode }) {
+export const PageFocus = function PageFocus({ children }: { children: ReactNode }) {
   const root = useRef<View>(null);
   const navigation = useNavigation() as unknown as PageNavigation;
 
   useEffect(() => {
     const element = root.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !(element instanceof HTMLElement)) return;
+    if (!(element instanceof HTMLElement)) return;
     const tracker = new PageFocusTracker(element);
     const stop = tracker.start();
     const show = () => tracker.shown((navigation.getState()?.index ?? 0) > 0);
@@ -82,6 +84,6 @@ export function PageFocus({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
+} satisfies FocusModule['PageFocus'];
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
