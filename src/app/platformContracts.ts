@@ -37,6 +37,8 @@ import type * as documentsDirectory from '../storage/documentsDirectory';
 import type { DocumentsDirectoryModule } from '../storage/documentsDirectory.contract';
 import type * as sqlEngine from '../storage/expoSqliteEngine';
 import type { SqlEngineModule } from '../storage/expoSqliteEngine.contract';
+import type * as versionLine from '../settings/VersionLine';
+import type { VersionLineModule } from '../settings/VersionLine.contract';
 import type * as backendApp from './backendApp';
 import type { BackendAppModule } from './backendApp.contract';
 import type * as orientation from './orientation';
@@ -63,6 +65,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<ResultRowsModule, typeof resultRows>,
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,
+  Twin<VersionLineModule, typeof versionLine>,
   Twin<BackendAppModule, typeof backendApp>,
   Twin<OrientationModule, typeof orientation>,
   Twin<PagesModule, typeof pages>,
