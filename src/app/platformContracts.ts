@@ -31,6 +31,8 @@ import type * as lazyStyles from '../platform/lazyStyles';
 import type { LazyStylesModule } from '../platform/lazyStyles.contract';
 import type * as menuFocus from '../ui/menuFocus';
 import type { MenuFocusModule } from '../ui/menuFocus.contract';
+import type * as closeAction from '../generator/closeAction';
+import type { CloseActionModule } from '../generator/closeAction.contract';
 import type * as resultRows from '../generator/ResultRows';
 import type { ResultRowsModule } from '../generator/ResultRows.contract';
 import type * as documentsDirectory from '../storage/documentsDirectory';
@@ -62,6 +64,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<ClipboardModule, typeof clipboard>,
   Twin<LazyStylesModule, typeof lazyStyles>,
   Twin<MenuFocusModule, typeof menuFocus>,
+  Twin<CloseActionModule, typeof closeAction>,
   Twin<ResultRowsModule, typeof resultRows>,
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,
