@@ -41,6 +41,8 @@ import type * as sqlEngine from '../storage/expoSqliteEngine';
 import type { SqlEngineModule } from '../storage/expoSqliteEngine.contract';
 import type * as versionLine from '../settings/VersionLine';
 import type { VersionLineModule } from '../settings/VersionLine.contract';
+import type * as appVersion from '../settings/appVersion';
+import type { AppVersionModule } from '../settings/appVersion.contract';
 import type * as backendApp from './backendApp';
 import type { BackendAppModule } from './backendApp.contract';
 import type * as orientation from './orientation';
@@ -69,6 +71,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,
   Twin<VersionLineModule, typeof versionLine>,
+  Twin<AppVersionModule, typeof appVersion>,
   Twin<BackendAppModule, typeof backendApp>,
   Twin<OrientationModule, typeof orientation>,
   Twin<PagesModule, typeof pages>,
