@@ -29,6 +29,8 @@ import type { ClipboardModule } from '../platform/clipboard.contract';
 // eslint-disable-next-line import/namespace
 import type * as lazyStyles from '../platform/lazyStyles';
 import type { LazyStylesModule } from '../platform/lazyStyles.contract';
+import type * as snackbarClick from '../ui/snackbarClick';
+import type { SnackbarClickModule } from '../ui/snackbarClick.contract';
 import type * as menuFocus from '../ui/menuFocus';
 import type { MenuFocusModule } from '../ui/menuFocus.contract';
 import type * as closeAction from '../generator/closeAction';
@@ -65,6 +67,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<FocusModule, typeof focus>,
   Twin<ClipboardModule, typeof clipboard>,
   Twin<LazyStylesModule, typeof lazyStyles>,
+  Twin<SnackbarClickModule, typeof snackbarClick>,
   Twin<MenuFocusModule, typeof menuFocus>,
   Twin<CloseActionModule, typeof closeAction>,
   Twin<ResultRowsModule, typeof resultRows>,
