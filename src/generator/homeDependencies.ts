@@ -5,7 +5,7 @@ import {
   insertSettings,
   readSettingsKey,
   replaceSettings,
-} from '../storage';
+} from '../storage/settings';
 import { openShareSheet } from '../platform/shareSheet';
 import type { ShareOutcome, ShareRequest } from '../platform/shareSheet.contract';
 import { copyText } from '../platform/sharing';
