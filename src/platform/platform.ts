@@ -20,7 +20,10 @@ export function runningPlatform(): RunningPlatform {
   return Platform.OS;
 }
 
-/** Pretends to run on another platform (tests only); `undefined` restores it. */
+/**
+ * Pretends to run on another platform (tests only); `undefined` restores it.
+ * @internal
+ */
 export function setRunningPlatformForTesting(platform: RunningPlatform | undefined): void {
   override = platform;
 }

@@ -28,7 +28,10 @@ export function packageInfo(): Promise<PackageInfo> {
   return cached;
 }
 
-/** Forgets the package information, as a new process would (tests only). */
+/**
+ * Forgets the package information, as a new process would (tests only).
+ * @internal
+ */
 export function resetPackageInfoForTesting(): void {
   cached = undefined;
 }
