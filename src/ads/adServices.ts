@@ -10,7 +10,7 @@ import {
 } from './AppOpenAdManager';
 import { platformAdConsent } from './consent';
 import type { AdConsent } from './consent.contract';
-import { AdStartGate } from './consentGate';
+import { AdStartGate } from './AdStartGate';
 import { platformAdSdk } from './platformAdSdk';
 import { PreferencesService } from './PreferencesService';
 
