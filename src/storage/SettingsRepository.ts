@@ -1,6 +1,6 @@
 import { AppDatabase } from './AppDatabase';
 import { findDocumentsDirectory } from './documentsDirectory';
-import { expoSqliteEngine } from './expoSqliteEngine';
+import { expoSqliteEngine } from './platformSqlEngine';
 
 type DatabaseFactory = () => AppDatabase;
 

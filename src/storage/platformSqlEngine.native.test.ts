@@ -3,7 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { DATABASE_FILE_NAME, NO_DOCUMENTS_DIRECTORY_MESSAGE } from './AppDatabase';
 import { findDocumentsDirectory as findBrowserDirectory } from './documentsDirectory.web';
-import { expoSqliteEngine } from './expoSqliteEngine';
+import { expoSqliteEngine } from './platformSqlEngine';
 import { RngTableCompanion } from './RngTable';
 import { findSettings } from './settings';
 import { SettingsRepository } from './SettingsRepository';

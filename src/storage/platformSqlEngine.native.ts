@@ -1,7 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { prepareOrClose } from './SqlEngine';
-import type { SqlEngineModule } from './expoSqliteEngine.contract';
+import type { SqlEngineModule } from './platformSqlEngine.contract';
 
 /** The app's SQLite engine: expo-sqlite, on the device and in the web preview. */
 export const expoSqliteEngine: SqlEngineModule['expoSqliteEngine'] = {

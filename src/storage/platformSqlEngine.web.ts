@@ -1,7 +1,7 @@
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
 import { prepareOrClose } from './SqlEngine';
 import { WorkerDatabase, type WorkerPort } from './workerDatabase';
-import type { SqlEngineModule } from './expoSqliteEngine.contract';
+import type { SqlEngineModule } from './platformSqlEngine.contract';
 
 /**
  * A statement that got no answer within this time fails, and the worker is ended:
