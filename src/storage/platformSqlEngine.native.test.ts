@@ -3,7 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { DATABASE_FILE_NAME, NO_DOCUMENTS_DIRECTORY_MESSAGE } from './AppDatabase';
 import { findDocumentsDirectory as findBrowserDirectory } from './documentsDirectory.web';
-import { expoSqliteEngine } from './platformSqlEngine';
+import { platformSqlEngine } from './platformSqlEngine';
 import { RngTableCompanion } from './RngTable';
 import { findSettings } from './settings';
 import { SettingsRepository } from './SettingsRepository';
@@ -74,16 +74,16 @@ describe('the app database', () => {
   });
 });
 
-describe('expoSqliteEngine', () => {
+describe('platformSqlEngine', () => {
   it('opens by name alone in browser storage, the web build of the documents directory', async () => {
     const directory = findBrowserDirectory();
     expect(directory).toEqual({ kind: 'browserStorage' });
-    await expoSqliteEngine.open(DATABASE_FILE_NAME, directory!);
+    await platformSqlEngine.open(DATABASE_FILE_NAME, directory!);
     expect(open.mock.calls).toEqual([[DATABASE_FILE_NAME]]);
   });
 
   it('binds the parameters as an array of texts and reports the rowid as a 64-bit integer', async () => {
-    const connection = await expoSqliteEngine.open(DATABASE_FILE_NAME, {
+    const connection = await platformSqlEngine.open(DATABASE_FILE_NAME, {
       kind: 'path',
       path: DOCUMENTS_URI,
     });

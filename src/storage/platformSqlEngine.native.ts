@@ -3,8 +3,8 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { prepareOrClose } from './SqlEngine';
 import type { SqlEngineModule } from './platformSqlEngine.contract';
 
-/** The app's SQLite engine: expo-sqlite, on the device and in the web preview. */
-export const expoSqliteEngine: SqlEngineModule['expoSqliteEngine'] = {
+/** The phones' SQLite engine: expo-sqlite. */
+export const platformSqlEngine: SqlEngineModule['platformSqlEngine'] = {
   async open(fileName, directory, prepare) {
     const database =
       directory.kind === 'path'

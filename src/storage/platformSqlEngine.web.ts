@@ -52,7 +52,7 @@ function browserPath(fileName: string, directory: string): string {
  * a time: the tabs take turns, handing the file over with a Web Lock (see
  * `HandoverConnection`).
  */
-export const expoSqliteEngine: SqlEngineModule['expoSqliteEngine'] = {
+export const platformSqlEngine: SqlEngineModule['platformSqlEngine'] = {
   async open(fileName, directory, prepare) {
     const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '/');
     const open = (timeoutMs: number): Promise<HeldDatabase> =>
