@@ -46,8 +46,8 @@ function browserPath(fileName: string, directory: string): string {
 }
 
 /**
- * The app's SQLite engine in the web preview (the twin of the expo-sqlite engine
- * the phones use; the name is shared so that both are imported alike). Every tab
+ * The app's SQLite engine in the web preview: the official WebAssembly build in
+ * a worker (the phones' twin is expo-sqlite). Every tab
  * of the app shares one database file, which the browser lets one worker hold at
  * a time: the tabs take turns, handing the file over with a Web Lock (see
  * `HandoverConnection`).
