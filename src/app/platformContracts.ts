@@ -21,8 +21,8 @@ import type * as errorHook from '../telemetry/platformErrorHook';
 import type { PlatformErrorHookModule } from '../telemetry/platformErrorHook.contract';
 import type * as shareSheet from '../platform/shareSheet';
 import type { ShareSheetModule } from '../platform/shareSheet.contract';
-import type * as focus from '../platform/focus';
-import type { FocusModule } from '../platform/focus.contract';
+import type * as focus from '../platform/PageFocus';
+import type { FocusModule } from '../platform/PageFocus.contract';
 import type * as clipboard from '../platform/clipboard';
 import type { ClipboardModule } from '../platform/clipboard.contract';
 // The style patch exports nothing; the contract holds it to that.

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { PageFocusTracker } from './focus.web';
+import { PageFocusTracker } from './PageFocus.web';
 
 /** Two pages side by side, as the navigator keeps them in the document. */
 function pages() {

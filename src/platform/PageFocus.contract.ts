@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-/** What focus.native.tsx and focus.web.tsx both export. */
+/** What PageFocus.native.tsx and PageFocus.web.tsx both export. */
 export interface FocusModule {
   /**
    * Wraps one page of the navigator. In the browser it moves the keyboard focus

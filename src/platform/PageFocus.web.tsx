@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { FocusModule } from './focus.contract';
+import type { FocusModule } from './PageFocus.contract';
 
 /** What a page needs of its navigator to follow its own focus. */
 export interface PageNavigation {

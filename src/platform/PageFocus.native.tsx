@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { FocusModule } from './focus.contract';
+import type { FocusModule } from './PageFocus.contract';
 
 /** Wraps one page of the navigator; the platform moves focus between pages itself. */
 export const PageFocus = function PageFocus({ children }: { children: ReactNode }) {
