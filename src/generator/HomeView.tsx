@@ -32,8 +32,8 @@ import { useAppPalette } from '../ui/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
 import { type HomeControlPresses, HomeControls } from './HomeControls';
+import { appSettingsStore } from './appSettingsStore';
 import {
-  appSettingsStore,
   type HomeActionPorts,
   platformHomePorts,
   type HomeViewModelDependencies,
