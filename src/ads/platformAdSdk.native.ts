@@ -87,8 +87,6 @@ class NativeAdError implements AdError {
 
 function toRequestOptions(request: AdRequest): RequestOptions {
   const options: RequestOptions = {};
-  if (request.keywords && request.keywords.length > 0) options.keywords = [...request.keywords];
-  if (request.contentUrl !== undefined) options.contentUrl = request.contentUrl;
   if (request.nonPersonalizedAdsOnly) options.requestNonPersonalizedAdsOnly = true;
   return options;
 }
