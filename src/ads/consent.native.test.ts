@@ -94,7 +94,7 @@ describe('ads behind privacy consent', () => {
       'requirement, non-personalised choice stored in an earlier session: no form, the SDK starts at once',
       { requiresConsent: true, storedChoice: NON_PERSONALISED_ONLY },
       {},
-      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
+      [UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`],
       true,
     ],
     [
@@ -105,7 +105,7 @@ describe('ads behind privacy consent', () => {
         updateFailure: new Error('network unreachable'),
       },
       { platform: 'ios' },
-      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
+      [UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`],
       true,
     ],
   ])(
@@ -213,13 +213,15 @@ const nonPersonalisedFlags = () => appOpenLoads.map((l) => l.options.requestNonP
 const shows = () => nativeCalls.filter((c) => c.startsWith('appOpen.show'));
 
 describe('a choice stored in an earlier session', () => {
+  // Google's consent library reports nothing requestable until the update has
+  // been requested; from then on it reports the stored choice until it answers.
   it('starts the SDK and the first load before the consent update has answered', async () => {
     const { answerUpdate } = await launch(
       { requiresConsent: true, storedChoice: CONSENT_TO_ALL },
       { holdUpdate: true },
     );
     await settle();
-    expect(nativeCalls).toEqual(['ads.initialize', UPDATE, `appOpen.load ${UNIT}`]);
+    expect(nativeCalls).toEqual([UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`]);
     // Not confirmed yet: non-personalised until the update says otherwise.
     expect(nonPersonalisedFlags()).toEqual([true]);
 
