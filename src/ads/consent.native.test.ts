@@ -83,6 +83,21 @@ describe('ads behind privacy consent', () => {
       [UPDATE, ...FORM, ...START_AND_LOAD],
       true,
     ],
+    // Personalisation needs both purpose 3 (a profile) and purpose 4 (selection).
+    [
+      'requirement, purpose 4 without purpose 3',
+      { requiresConsent: true, formChoice: [1, 2, 4, 7, 9, 10] },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'requirement, purpose 3 without purpose 4',
+      { requiresConsent: true, formChoice: [1, 2, 3, 7, 9, 10] },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
     [
       'requirement, everything refused',
       { requiresConsent: true, formChoice: [] },
@@ -268,6 +283,30 @@ describe('a consent taken from storage because the update failed', () => {
     expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
   });
 
+  it('starts one update for two returns while the update asked again is on its way', async () => {
+    const { appState } = await launch({
+      requiresConsent: true,
+      storedChoice: CONSENT_TO_ALL,
+      updateFailure: new Error('network unreachable'),
+    });
+    await settle();
+    delete consentNative.region.updateFailure;
+    let answer = () => undefined as void;
+    consentNative.updateAnswered = new Promise<void>((resolve) => (answer = resolve));
+    appState.leaveAndReturn();
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
+
+    answer();
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    // Answered: the consent is no longer taken from storage, nothing more is asked.
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
+  });
+
   it('is asked for again after every failed update until one answers', async () => {
     const { appState } = await launch({
       requiresConsent: true,
@@ -310,6 +349,28 @@ describe('a stricter choice in the privacy options', () => {
     appState.leaveAndReturn();
     await settle();
     expect(shows()).toEqual([`appOpen.show #${appOpenLoads[1].requestId}`]);
+  });
+
+  it('leaves an ad on screen until it is dismissed; then the next load follows the new choice', async () => {
+    const { manager, gate, appState } = await withLoadedAd({
+      privacyOptionsChoice: NON_PERSONALISED_ONLY,
+    });
+    const shown = appOpenLoads[0];
+    appState.leaveAndReturn();
+    await settle();
+    emitAppOpenScreenEvent(shown, 'opened');
+    expect(shows()).toEqual([`appOpen.show #${shown.requestId}`]);
+
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(nativeCalls.filter((c) => c.startsWith('appOpen.destroy'))).toEqual([]);
+    expect(appOpenLoads).toHaveLength(1);
+    expect(manager.isShowingAd).toBe(true);
+
+    emitAppOpenScreenEvent(shown, 'closed');
+    await settle();
+    expect(nativeCalls).toContain(`appOpen.destroy #${shown.requestId}`);
+    expect(nonPersonalisedFlags()).toEqual([undefined, true]);
   });
 
   it('drops an ad that was on its way under the earlier choice when it arrives', async () => {
