@@ -247,6 +247,20 @@ describe('a choice stored in an earlier session', () => {
     expect(appOpenLoads).toHaveLength(1);
   });
 
+  it('is not applied when the update has answered before the stored choice was read', async () => {
+    const { gate, answerRead } = await launch(
+      { requiresConsent: true, storedChoice: CONSENT_TO_ALL },
+      { holdStoredRead: true },
+    );
+    await settle();
+    expect(gate.status?.personalizedAds).toBe(true);
+    answerRead();
+    await settle();
+    // The stored choice, unconfirmed, would have made requests non-personalised.
+    expect(gate.status?.personalizedAds).toBe(true);
+    expect(nonPersonalisedFlags()).toEqual([undefined]);
+  });
+
   it('waits for the update when nothing is stored', async () => {
     const { answerUpdate } = await launch(
       { requiresConsent: true, formChoice: CONSENT_TO_ALL },

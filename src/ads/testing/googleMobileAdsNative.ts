@@ -109,12 +109,15 @@ class ConsentNative {
   formAnswered: Promise<void> = Promise.resolve();
   /** Holds the consent information update until the test lets it answer. */
   updateAnswered: Promise<void> = Promise.resolve();
+  /** Holds the read of the consent information until the test lets it answer. */
+  infoRead: Promise<void> = Promise.resolve();
 
   /** A process that has not asked anything yet, in `region`. */
   setRegion(region: Region): void {
     this.region = region;
     this.formAnswered = Promise.resolve();
     this.updateAnswered = Promise.resolve();
+    this.infoRead = Promise.resolve();
     this.updateRequested = false;
     iabStorage.clear();
     if (region.usState?.storedOptOut !== undefined) {
@@ -204,8 +207,12 @@ class ConsentNative {
     return this.info;
   };
 
-  getConsentInfo = async (): Promise<ConsentInfo> =>
-    this.updateRequested ? this.info : unknownInfo();
+  getConsentInfo = async (): Promise<ConsentInfo> => {
+    // Answers as of the call, however long the answer takes to arrive.
+    const info = this.updateRequested ? this.info : unknownInfo();
+    await this.infoRead;
+    return info;
+  };
   getTCString = async (): Promise<string> => this.tcString;
   getGdprApplies = async (): Promise<boolean> => this.gdprApplies;
   getPurposeConsents = async (): Promise<string> => '';
