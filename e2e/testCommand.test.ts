@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -28,7 +28,7 @@ beforeEach(() => {
   );
   writeFileSync(join(project, 'passes.test.js'), "test('passes', () => {});");
   mkdirSync(join(project, 'scripts'));
-  for (const script of ['test.mjs', 'testProgressReporter.cjs']) {
+  for (const script of ['test.mjs', 'testProgressReporter.cjs', 'testStatusReporter.cjs']) {
     copyFileSync(join(ROOT, 'scripts', script), join(project, 'scripts', script));
   }
   writeFileSync(
@@ -100,4 +100,46 @@ describe('the test command', () => {
     expect([status, lastLine(output)]).toEqual([0, '1 passed, 0 failed']);
     expect(built()).toBe(true);
   }, 120_000);
+
+  // The running status is drawn only on a terminal: the command runs under
+  // script(1), which gives it one.
+  const hasScript = spawnSync('script', ['--version']).status === 0;
+  (hasScript ? it : it.skip)(
+    'counts each test once in its running status when the run has several projects',
+    async () => {
+      // Two projects of three files each, slow enough for the status to be drawn.
+      const slowFile =
+        "for (let i = 0; i < 4; i++) test('t' + i, () => new Promise((r) => setTimeout(r, 300)));";
+      for (const name of ['one', 'two']) {
+        mkdirSync(join(project, name));
+        for (const file of ['a', 'b', 'c']) {
+          writeFileSync(join(project, name, `${file}.test.js`), slowFile);
+        }
+      }
+      writeFileSync(
+        join(project, 'jest.config.js'),
+        `const project = (name) => ({ displayName: name, rootDir: __dirname, testMatch: ['<rootDir>/' + name + '/*.test.js'], testEnvironment: 'node', transform: {} });
+module.exports = { projects: [project('one'), project('two')], cacheDirectory: __dirname + '/.cache' };`,
+      );
+      const env: NodeJS.ProcessEnv = { ...process.env, TERM: 'xterm', ZARVEL_SKIP_WEB_BUILD: '1' };
+      // Drawn only where no CI is detected.
+      for (const name of ['CI', 'CONTINUOUS_INTEGRATION', 'BUILD_NUMBER', 'RUN_ID'])
+        delete env[name];
+      const command = `${process.execPath} scripts/test.mjs --config jest.config.js`;
+      const run = spawnSync('script', ['-qec', command, '/dev/null'], {
+        cwd: project,
+        env,
+        encoding: 'utf8',
+        timeout: 100_000,
+      });
+      // eslint-disable-next-line no-control-regex
+      const output = run.stdout.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
+      expect(output.trim().split(/\r?\n/).pop()?.trim()).toBe('24 passed, 0 failed');
+      const totals = [...output.matchAll(/Tests:[^\n]*?(\d+) total/g)].map((m) => Number(m[1]));
+      // Status lines while running, and the summary at the end.
+      expect(totals.length).toBeGreaterThan(1);
+      expect(Math.max(...totals)).toBe(24);
+    },
+    120_000,
+  );
 });
