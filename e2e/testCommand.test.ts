@@ -132,7 +132,6 @@ module.exports = { projects: [project('one'), project('two')], cacheDirectory: _
         encoding: 'utf8',
         timeout: 100_000,
       });
-      // eslint-disable-next-line no-control-regex
       const output = run.stdout.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
       expect(output.trim().split(/\r?\n/).pop()?.trim()).toBe('24 passed, 0 failed');
       const totals = [...output.matchAll(/Tests:[^\n]*?(\d+) total/g)].map((m) => Number(m[1]));
