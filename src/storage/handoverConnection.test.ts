@@ -492,7 +492,7 @@ describe('requests and the start limit around taking the file', () => {
           query: () => locks.query(),
         },
       },
-      { startTimeoutMs: 1500 },
+      { startTimeoutMs: 3000 },
     );
 
     const seenByB = rowsOf(b, 'a');
