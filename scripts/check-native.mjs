@@ -375,7 +375,11 @@ async function assertGradleGuard(dir, appGradle) {
         `build.gradle: the guard ${got ? 'refuses' : 'lets through'} ${releaseTasks ? 'a release' : 'a debug'} build with ZARVEL_ALLOW_TEST_ADS=${allow ?? '(unset)'}`,
       );
   }
-  if (!/manifest\.text\.contains\('ca-app-pub-3940256099942544'\)\) \{\s*refuse\(/.test(guard))
+  if (
+    !/manifest\.text\.contains\('ca-app-pub-3940256099942544'\)\) \{\s*(refuse\(|throw new GradleException\()/.test(
+      guard,
+    )
+  )
     problems.push(
       'build.gradle: the release guard does not refuse the test app id in the manifest',
     );
