@@ -548,6 +548,8 @@ function easCheck() {
     createRequire(join(defaultRoot, 'package.json'))('expo-doctor/package.json').engines?.node ??
     '';
   const { satisfies } = req('semver');
+  // The phones' JavaScript is bundled by EAS on this Node.js; CI tests on .nvmrc's.
+  const nvmrc = read(projectRoot, '.nvmrc').trim();
   const profiles = Object.entries(eas.build ?? {});
   const resolveNode = (name, seen = new Set()) => {
     const profile = eas.build?.[name];
@@ -565,6 +567,10 @@ function easCheck() {
     const eol = NODE_END_OF_LIFE[major];
     if (!eol || new Date(eol) < new Date())
       problems.push(`eas.json: profile ${name} builds with Node.js ${node}, past its end of life`);
+    if (nvmrc && node !== nvmrc)
+      problems.push(
+        `eas.json: profile ${name} builds with Node.js ${node}, but .nvmrc (what CI tests on) names ${nvmrc}`,
+      );
     if (!satisfies(node, sqliteEngines))
       problems.push(`eas.json: better-sqlite3 does not support Node.js ${node} (${sqliteEngines})`);
     if (!satisfies(node, doctorEngines))
