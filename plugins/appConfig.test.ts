@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +32,7 @@ const configure = (mod: AppConfigModule): ExpoConfig =>
   mod.default({ config: {} } as ConfigContext);
 
 const files = mkdtempSync(join(tmpdir(), 'zarvel-config-'));
+afterAll(() => rmSync(files, { recursive: true, force: true }));
 const file = (name: string) => {
   const path = join(files, name);
   writeFileSync(path, '{}');
@@ -111,6 +112,8 @@ describe('app config of a release', () => {
   it('names every missing variable at once when nothing is configured', () => {
     const mod = load({ ZARVEL_RELEASE: '1' });
     expect(() => configure(mod)).toThrow(/Release configuration is incomplete/);
+    // A variable stored as an EAS secret is missing when eas build reads this file locally.
+    expect(() => configure(mod)).toThrow(/"plain text" or "sensitive" visibility.*"secret"/);
     const problems = mod.releaseProblems();
     const required = [
       'ZARVEL_ANDROID_AD_APP_ID',
