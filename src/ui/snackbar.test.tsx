@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ScreenProviders } from './testing/ScreenProviders';
@@ -7,9 +8,12 @@ import { SnackbarHost, type SnackbarApi, useSnackbar } from './snackbar';
 let api: SnackbarApi;
 
 function Asker() {
-  api = useSnackbar();
+  const snackbar = useSnackbar();
+  useEffect(() => {
+    api = snackbar;
+  }, [snackbar]);
   return (
-    <Pressable accessibilityRole="button" onPress={() => api.show('Copied', 4000)}>
+    <Pressable accessibilityRole="button" onPress={() => snackbar.show('Copied', 4000)}>
       <Text>Copy</Text>
     </Pressable>
   );
