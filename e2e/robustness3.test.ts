@@ -290,3 +290,44 @@ describe('a first save whose settings key did not reach the disk', () => {
     await context.close();
   });
 });
+
+describe('labels in a narrow window, zoomed in', () => {
+  /** Texts cut short by an ellipsis: wider than their box, which ends them with one. */
+  const cutTexts = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('div[dir="auto"], span')]
+        .filter((e) => {
+          const style = getComputedStyle(e);
+          // Hidden copies and the screen readers' one-pixel regions are not seen.
+          if (e.clientWidth <= 1 || style.opacity === '0') return false;
+          if (style.textOverflow !== 'ellipsis') return false;
+          // The laid-out text keeps its whole width; only its painting is cut.
+          const text = document.createRange();
+          text.selectNodeContents(e);
+          return text.getBoundingClientRect().width > e.getBoundingClientRect().width + 1;
+        })
+        .map((e) => e.textContent ?? ''),
+    );
+
+  // 200% zoom in a 400 px window, and a 640 px one: 200 and 320 CSS px.
+  it.each([200, 320])('wrap rather than being cut at %i CSS px', async (width) => {
+    const context = await h.browser.newContext({
+      viewport: { width, height: 760 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    await page.getByRole('button', { name: 'GENERATE NUMBERS', exact: true }).waitFor();
+    expect(await cutTexts(page)).toEqual([]);
+    await openGeneratorSettings(page);
+    await settingsHeading(page).waitFor();
+    await page.getByText('Maximum Number', { exact: true }).first().waitFor();
+    expect(await cutTexts(page)).toEqual([]);
+    // the fields still show their labels in full
+    for (const label of ['Minimum Number', 'Maximum Number']) {
+      await expect(page.getByText(label, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    await context.close();
+  });
+});
