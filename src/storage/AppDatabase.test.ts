@@ -507,7 +507,9 @@ describe('an open that failed for a passing reason', () => {
   it.each<[string, Error]>([
     [
       'another tab that did not hand the file over in time',
-      new DatabaseStartError('Another tab of the app did not hand over the database within 10000 ms'),
+      new DatabaseStartError(
+        'Another tab of the app did not hand over the database within 10000 ms',
+      ),
     ],
     ['full storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
     ['a statement time-out', new StatementTimeoutError(4000)],
