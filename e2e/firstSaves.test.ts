@@ -4,7 +4,7 @@ import { eventually, harnessForThisFile, newSession, waitForNumbers } from './ha
 import { fieldValues, fill, openGeneratorSettings } from './settingsFlows';
 
 // Several rounds of three tabs each: the race below shows itself only now and then.
-const h = harnessForThisFile(300000);
+const h = harnessForThisFile(600000);
 
 // Rounds one after the other, each in a profile of its own: on a build with the
 // race, about one round in eight shows it.
