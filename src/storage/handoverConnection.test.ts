@@ -394,14 +394,18 @@ describe('a file whose table went away while it was held', () => {
     const opens = { count: 0 };
     const a = tab({ opens });
     await a.run('DROP TABLE t', []);
-    await expect(insert(a, 'a', 1)).rejects.toThrow(/no such table/);
+    // SQLite's error, matched by its message: the driver's error class may come from
+    // another test file's module registry when files share a process.
+    await expect(insert(a, 'a', 1)).rejects.toMatchObject({ message: 'no such table: t' });
     expect(opens.count).toBe(2);
   });
 
   it('is not opened again for an error of the statement itself', async () => {
     const opens = { count: 0 };
     const a = tab({ opens, prepare: makeTable });
-    await expect(a.run('INSERT INTO t (nope) VALUES (1)', [])).rejects.toThrow(/no column/);
+    await expect(a.run('INSERT INTO t (nope) VALUES (1)', [])).rejects.toMatchObject({
+      message: 'table t has no column named nope',
+    });
     await insert(a, 'a', 1);
     expect(opens.count).toBe(1);
   });

@@ -324,7 +324,10 @@ describe('a key and its row', () => {
         `CREATE TRIGGER full BEFORE INSERT ON rng_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
       );
     });
-    await expect(getOrCreateSettingsKey(firstRow)).rejects.toThrow('database or disk is full');
+    // matched by its message: SQLite's error class may come from another module registry
+    await expect(getOrCreateSettingsKey(firstRow)).rejects.toMatchObject({
+      message: 'database or disk is full',
+    });
     expect(await storedKeyText()).toBeNull();
     expect((await PreferenceStore.instance()).containsKey('rngTimeStamp')).toBe(false);
   });
