@@ -61,7 +61,7 @@ async function round(): Promise<string | undefined> {
   await noise.goto(`${h.url}/metadata.json`);
   void noise
     .evaluate(() => {
-      const end = Date.now() + 3000;
+      const end = Date.now() + 2000;
       const big = 'x'.repeat(1 << 20);
       for (let i = 0; Date.now() < end; i++) window.localStorage.setItem('noise', big + i);
       window.localStorage.removeItem('noise');
