@@ -31,6 +31,8 @@ import type * as lazyStyles from '../platform/lazyStyles';
 import type { LazyStylesModule } from '../platform/lazyStyles.contract';
 import type * as snackbarClick from '../ui/snackbarClick';
 import type { SnackbarClickModule } from '../ui/snackbarClick.contract';
+import type * as wrappingText from '../ui/wrappingText';
+import type { WrappingTextModule } from '../ui/wrappingText.contract';
 import type * as menuFocus from '../ui/menuFocus';
 import type { MenuFocusModule } from '../ui/menuFocus.contract';
 import type * as closeAction from '../generator/closeAction';
@@ -68,6 +70,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<ClipboardModule, typeof clipboard>,
   Twin<LazyStylesModule, typeof lazyStyles>,
   Twin<SnackbarClickModule, typeof snackbarClick>,
+  Twin<WrappingTextModule, typeof wrappingText>,
   Twin<MenuFocusModule, typeof menuFocus>,
   Twin<CloseActionModule, typeof closeAction>,
   Twin<ResultRowsModule, typeof resultRows>,

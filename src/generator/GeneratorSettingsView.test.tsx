@@ -199,6 +199,7 @@ describe('GeneratorSettingsView', () => {
 
   it('stays open and says so when the settings cannot be stored', async () => {
     jest.spyOn(appSettingsStore, 'insertSettings').mockRejectedValue(new Error('disk I/O error'));
+    jest.spyOn(appSettingsStore, 'replaceSettings').mockRejectedValue(new Error('disk I/O error'));
     await renderPage();
     pressBack();
     expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeOnTheScreen();

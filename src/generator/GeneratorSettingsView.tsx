@@ -13,6 +13,7 @@ import { useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { useAppPalette } from '../ui/ThemeHolder';
 import { DropDown } from '../ui/DropDown';
+import { wrappingText } from '../ui/wrappingText';
 import { closeAction } from './closeAction';
 import type { LeaveAction } from './closeAction.contract';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
@@ -85,7 +86,7 @@ function GeneratorSettingsAppBar({ onBack }: { onBack(): void }) {
   return (
     <Appbar.Header style={{ backgroundColor: mauve }}>
       <BackButton color={foreground} onPress={onBack} />
-      <Appbar.Content title="Generator Settings" color={foreground} />
+      <Appbar.Content title="Generator Settings" color={foreground} titleStyle={wrappingText} />
     </Appbar.Header>
   );
 }
@@ -100,10 +101,10 @@ function GeneratorSettingsForm({ model }: { model: GeneratorSettingsViewModel })
   return (
     <ScrollView contentContainerStyle={[styles.body, { padding: units.w(12) }]}>
       <SectionLabel text="RANGE" />
-      <View style={styles.row}>
+      <View style={[styles.row, styles.range, { columnGap: units.w(12) }]}>
         <NumberField
           {...field}
-          style={[styles.half, { marginRight: units.w(6) }]}
+          style={styles.half}
           label="Minimum Number"
           hint="Enter your minimum number"
           value={model.minimumText}
@@ -111,7 +112,7 @@ function GeneratorSettingsForm({ model }: { model: GeneratorSettingsViewModel })
         />
         <NumberField
           {...field}
-          style={[styles.half, { marginLeft: units.w(6) }]}
+          style={styles.half}
           label="Maximum Number"
           hint="Enter your maximum number"
           value={model.maximumText}
@@ -180,7 +181,10 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 10, marginVertical: 10 },
   sectionText: { fontWeight: 'bold', textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  half: { flex: 1 },
+  // The two fields share a row while each is wide enough for its label, and
+  // stack, each across the page, in a narrower one (or a page zoomed in).
+  range: { flexWrap: 'wrap', rowGap: 12 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   options: { flexWrap: 'wrap' },
   option: { flexDirection: 'row', alignItems: 'center' },
   optionLabel: { fontWeight: 'bold', marginRight: 4 },

@@ -150,7 +150,10 @@ export class GeneratorSettingsViewModel extends ChangeNotifier {
 
     const { settings } = this._deps;
     try {
-      const key = await settings.getOrCreateSettingsKey();
+      // A key made now is stored with a row of what the page opened on, which the
+      // write below replaces: a save that fails leaves what Discard goes back to.
+      const opened = this._opened ?? state;
+      const key = await settings.getOrCreateSettingsKey((name) => companionOf(opened, name));
       const companion = companionOf(state, key);
       const existing = await settings.findSettings(key);
       // The write is not waited for before the read: statements run in the order

@@ -9,6 +9,7 @@ import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { fitFontSize } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
+import { wrappingText } from '../ui/wrappingText';
 
 const { mauve, rose } = FIXED_CSS_COLORS;
 
@@ -152,6 +153,7 @@ function HomeButton({
   icon,
   color = mauve,
   textColor,
+  labelStyle,
   height,
   style,
   disabled = false,
@@ -165,9 +167,11 @@ function HomeButton({
       icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
       style={[styles.button, style, disabled && styles.disabled]}
       disabled={disabled}
+      // A label that does not fit on one line takes a second, and the face grows with it.
+      labelStyle={[labelStyle, wrappingText]}
       contentStyle={[
         styles.buttonFace,
-        { height, marginVertical: touchBand(height), backgroundColor: color },
+        { minHeight: height, marginVertical: touchBand(height), backgroundColor: color },
       ]}
       accessibilityLabel={label}
       {...rest}

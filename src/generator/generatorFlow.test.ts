@@ -194,22 +194,32 @@ describe('leaving the generator settings page', () => {
   });
 
   it('starts one save for two leave attempts made while it runs', async () => {
-    let inserts = 0;
+    let writes = 0;
     const counting: SettingsStore = {
       ...appSettingsStore,
       insertSettings: (c) => {
-        inserts += 1;
+        writes += 1;
         return appSettingsStore.insertSettings(c);
+      },
+      replaceSettings: (c) => {
+        writes += 1;
+        return appSettingsStore.replaceSettings(c);
       },
     };
     const p = page(counting);
     const [first, second] = await Promise.all([p.confirmLeave(), p.confirmLeave()]);
-    expect([first, second, inserts]).toEqual([true, true, 1]);
+    expect([first, second, writes]).toEqual([true, true, 1]);
     expect(rows()).toHaveLength(1);
   });
 
   it.each<[string, Partial<SettingsStore>]>([
-    ['the write fails', { insertSettings: () => Promise.reject(new Error('disk full')) }],
+    [
+      'the write fails',
+      {
+        insertSettings: () => Promise.reject(new Error('disk full')),
+        replaceSettings: () => Promise.reject(new Error('disk full')),
+      },
+    ],
     [
       'the row cannot be read back',
       { findSettings: async () => undefined, insertSettings: async () => 1n },

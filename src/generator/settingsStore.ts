@@ -4,7 +4,8 @@ import type { GeneratorParameters } from './GeneratorState';
 /** What the generator screens need of the stored settings. */
 export interface SettingsStore {
   readSettingsKey(): Promise<string | undefined>;
-  getOrCreateSettingsKey(): Promise<string>;
+  /** A key made by this call is stored with `firstRow` inserted under it. */
+  getOrCreateSettingsKey(firstRow?: (settingsName: string) => RngTableCompanion): Promise<string>;
   findSettings(settingsName: string): Promise<RngTableData | undefined>;
   insertSettings(companion: RngTableCompanion): Promise<unknown>;
   replaceSettings(companion: RngTableCompanion): Promise<boolean>;

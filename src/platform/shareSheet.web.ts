@@ -22,7 +22,13 @@ export const openShareSheet = async function openShareSheet({
   if (typeof nav?.share !== 'function') return 'unavailable';
   const data: ShareData =
     subject === undefined ? { text: message } : { title: subject, text: message };
-  if (typeof nav.canShare === 'function' && !nav.canShare(data)) return 'unavailable';
+  try {
+    // A check that throws says no as well: the caller falls back to the clipboard.
+    if (typeof nav.canShare === 'function' && !nav.canShare(data)) return 'unavailable';
+  } catch (error) {
+    log(`Share check refused the request: ${errorName(error) ?? String(error)}`);
+    return 'unavailable';
+  }
   try {
     await nav.share(data);
     return 'shared';

@@ -36,12 +36,19 @@ export const platformSharePorts: Omit<SharePorts, 'show'> = {
 };
 
 /**
- * Shares through the platform's sheet; where there is none, puts the message
- * on the clipboard instead and says so. A user who closes the sheet gets no
+ * Shares through the platform's sheet; where there is none (or it fails before
+ * opening), puts the message on the clipboard instead and says so. A user who closes the sheet gets no
  * message.
  */
 export async function shareOrCopy(request: ShareRequest, ports: SharePorts): Promise<ShareOutcome> {
-  const outcome = await ports.share(request);
+  let outcome: ShareOutcome;
+  try {
+    outcome = await ports.share(request);
+  } catch (error) {
+    // A sheet that fails before it opens is one there is not.
+    log(`Share sheet failed: ${String(error)}`);
+    outcome = 'unavailable';
+  }
   if (outcome === 'unavailable') {
     const copied = await ports.copy(request.message);
     ports.show(

@@ -11,6 +11,7 @@ import {
   upgradeSchema,
 } from './AppDatabase';
 import { InvalidDataException, RngTableCompanion, type RngTableTexts, Value } from './RngTable';
+import { type SqlEngine, StatementTimeoutError } from './SqlEngine';
 import { betterSqliteEngine } from './testing/betterSqliteEngine';
 import { RecordingEngine } from './testing/RecordingEngine';
 import {
@@ -20,6 +21,7 @@ import {
   removeDirectory,
   withRawDatabase,
 } from './testing/testDatabase';
+import { DatabaseStartError } from './workerDatabase';
 
 const CREATE_TEXT =
   'CREATE TABLE IF NOT EXISTS "rng_table" ("minimum_number" TEXT NOT NULL, "maximum_number" TEXT NOT NULL, ' +
@@ -333,22 +335,25 @@ describe('a file that cannot be used', () => {
         raw.pragma(`user_version = ${version}`);
       });
 
-  it.each<[string, Setup, (error: unknown) => void]>([
+  it.each<[string, Setup, (error: unknown) => void, boolean]>([
     [
       'not a database',
       (directory) =>
         writeFileSync(databasePath(directory), 'these are notes, not a database\n'.repeat(64)),
       (error) => expect(String(error)).toMatch(/file is not a database/),
+      true,
     ],
     [
       'a higher version',
       atVersion(AppDatabase.schemaVersion + 1),
       (error) => expect(error).toBeInstanceOf(SchemaVersionError),
+      true,
     ],
     [
       'an unrelated version',
       atVersion(42),
       (error) => expect(error).toBeInstanceOf(SchemaVersionError),
+      true,
     ],
     [
       'version 0 with a name clash that makes CREATE fail',
@@ -357,10 +362,12 @@ describe('a file that cannot be used', () => {
           raw.exec('CREATE TABLE keep_me (x TEXT); CREATE INDEX rng_table ON keep_me (x);'),
         ),
       (error) => expect(String(error)).toMatch(/already an index named rng_table/),
+      // not a file the app must keep away from: each statement tries it again
+      false,
     ],
   ])(
     '%s: every statement fails with the same error and the file is untouched',
-    async (_name, setup, check) => {
+    async (_name, setup, check, refusedForGood) => {
       setup(dir);
       const before = fileBytes(dir);
       const engine = new RecordingEngine();
@@ -376,7 +383,9 @@ describe('a file that cannot be used', () => {
       const error = (first[0] as { error: unknown }).error;
       check(error);
       for (const result of [...first, later]) expect(result).toEqual({ error });
-      expect(engine.opens).toHaveLength(1);
+      // A refused file is opened once; after another failure each statement
+      // opens it again.
+      expect(engine.opens).toHaveLength(refusedForGood ? 1 : 4);
       expect(engine.statements.map((s) => s.sql)).not.toContain(INSERT_TEXT);
       expect(engine.statements.map((s) => s.sql)).not.toContain(SELECT_TEXT);
       expect(engine.statements.map((s) => s.sql)).not.toContain(
@@ -480,5 +489,84 @@ describe('schema steps', () => {
     withRawDatabase(dir, (raw) => raw.pragma('user_version = 2'));
     await upgrade(2, LATER);
     expect(tablesOf(dir)).toEqual([]);
+  });
+});
+
+describe('an open that failed for a passing reason', () => {
+  /** The real engine, whose first open fails with `error`. */
+  const failingOnce = (error: Error): SqlEngine & { opens: number } => {
+    const engine = {
+      opens: 0,
+      open: (...args: Parameters<SqlEngine['open']>) => {
+        engine.opens += 1;
+        return engine.opens === 1 ? Promise.reject(error) : betterSqliteEngine.open(...args);
+      },
+    };
+    return engine;
+  };
+
+  it.each<[string, Error]>([
+    [
+      'another tab that did not hand the file over in time',
+      new DatabaseStartError(
+        'Another tab of the app did not hand over the database within 10000 ms',
+      ),
+    ],
+    ['full storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a statement time-out', new StatementTimeoutError(4000)],
+  ])('%s: fails that statement, and the next one opens the file again', async (_name, error) => {
+    const engine = failingOnce(error);
+    const db = createTestDatabase(dir, engine);
+    await expect(db.findSettings(KEY)).rejects.toBe(error);
+    await db.insertSettings(companion(other));
+    expect((await db.findSettings(KEY))?.toJSON()).toEqual(other);
+    expect(engine.opens).toBe(2);
+  });
+});
+
+describe('a write that got no answer in time', () => {
+  type Fate = 'landed' | 'lost';
+  /**
+   * The real engine, whose next write matching `pattern` fails with a statement
+   * time-out: after it ran ('landed', its answer came too late) or before ('lost').
+   */
+  function timingOut(pattern: RegExp, fate: Fate): SqlEngine {
+    let armed = true;
+    return {
+      async open(fileName, directory, prepare) {
+        const inner = await betterSqliteEngine.open(fileName, directory, prepare);
+        return {
+          query: (sql, params) => inner.query(sql, params),
+          close: () => inner.close(),
+          async run(sql, params) {
+            if (!armed || !pattern.test(sql)) return inner.run(sql, params);
+            armed = false;
+            if (fate === 'landed') await inner.run(sql, params);
+            throw new StatementTimeoutError(4000);
+          },
+        };
+      },
+    };
+  }
+
+  it.each<[string, RegExp, (db: AppDatabase) => Promise<unknown>, unknown]>([
+    ['an insert', /^INSERT/, (db) => db.insertSettings(companion(other)), 1n],
+    ['a replace', /^UPDATE/, (db) => db.replaceSettings(companion(other)), true],
+  ])('%s that landed counts as done', async (_name, pattern, write, answer) => {
+    const db = createTestDatabase(dir, timingOut(pattern, 'landed'));
+    if (pattern.test('UPDATE')) await db.insertSettings(companion(defaults));
+    await expect(write(db)).resolves.toBe(answer);
+    expect((await db.findSettings(KEY))?.toJSON()).toEqual(other);
+  });
+
+  it.each<[string, RegExp, (db: AppDatabase) => Promise<unknown>]>([
+    ['an insert', /^INSERT/, (db) => db.insertSettings(companion(other))],
+    ['a replace', /^UPDATE/, (db) => db.replaceSettings(companion(other))],
+  ])('%s that did not land fails with the time-out', async (_name, pattern, write) => {
+    const db = createTestDatabase(dir, timingOut(pattern, 'lost'));
+    if (pattern.test('UPDATE')) await db.insertSettings(companion(defaults));
+    await expect(write(db)).rejects.toBeInstanceOf(StatementTimeoutError);
+    const stored = await db.findSettings(KEY);
+    expect(stored?.toJSON()).toEqual(pattern.test('UPDATE') ? defaults : undefined);
   });
 });

@@ -3,6 +3,7 @@ import {
   type DocumentsDirectoryLookup,
   type SqlConnection,
   type SqlEngine,
+  type SqlRunResult,
   type SqlStatements,
   StatementTimeoutError,
 } from './SqlEngine';
@@ -50,12 +51,33 @@ export interface AppDatabaseOptions {
   readonly documentsDirectory: DocumentsDirectoryLookup;
 }
 
+/** SQLite's primary result code for a file that is not a database. */
+const SQLITE_NOTADB = 26;
+
+/**
+ * Whether `error` refuses the file itself: a schema version this app does not
+ * know, or a file that is not an SQLite database. Opening it again changes nothing.
+ */
+export function isRefusedFile(error: unknown): boolean {
+  if (error instanceof SchemaVersionError) return true;
+  const { resultCode, code, message } = (error ?? {}) as {
+    resultCode?: unknown;
+    code?: unknown;
+    message?: unknown;
+  };
+  return (
+    (typeof resultCode === 'number' && (resultCode & 0xff) === SQLITE_NOTADB) ||
+    code === 'SQLITE_NOTADB' ||
+    (typeof message === 'string' && /file is not a database/i.test(message))
+  );
+}
+
 /**
  * The settings database. The connection opens on the first statement, and every
  * statement, the opening included, runs through one queue: one at a time, in the
  * order the calls were made, each result handed back asynchronously. A failed open
- * is kept: every statement after it fails with the same error, unless the engine
- * gave up on a file that did not answer in time (StatementTimeoutError).
+ * is tried again by the next statement, except for a file the app must not touch
+ * (`isRefusedFile`): every statement after that fails with the same error.
  */
 export class AppDatabase {
   /** The schema version written into new files: one per step of the schema. */
@@ -91,6 +113,26 @@ export class AppDatabase {
     return rows.length === 0 ? undefined : table.map(rows[0]);
   }
 
+  /**
+   * The settings name of the row inserted last, or undefined when there is none:
+   * the key of a store whose own record of it was lost.
+   */
+  async latestSettingsName(): Promise<string | undefined> {
+    const table = this.rngTable;
+    const column = quoteIdentifier('settings_name');
+    const sql = `SELECT ${column} FROM ${table.escapedName} ORDER BY rowid DESC LIMIT 1;`;
+    const rows = await this._schedule((c) => c.query(sql, []));
+    const name = rows[0]?.settings_name;
+    return typeof name === 'string' ? name : undefined;
+  }
+
+  /** Removes the row stored under `settingsName`, if there is one. */
+  async deleteSettings(settingsName: string): Promise<void> {
+    const table = this.rngTable;
+    const sql = `DELETE FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
+    await this._schedule((c) => c.run(sql, [settingsName]));
+  }
+
   /** Inserts the companion as a new row; gives its rowid. */
   async insertSettings(companion: RngTableCompanion): Promise<bigint> {
     const table = this.rngTable;
@@ -104,7 +146,7 @@ export class AppDatabase {
         : `INSERT INTO ${table.escapedName} (${names.map(quoteIdentifier).join(', ')}) ` +
           `VALUES (${names.map(() => '?').join(', ')})`;
     const params = names.map((name) => bindText(values.get(name)));
-    const result = await this._schedule((c) => c.run(sql, params));
+    const result = await this._write(sql, params, values);
     return result.lastInsertRowId;
   }
 
@@ -120,8 +162,54 @@ export class AppDatabase {
       `UPDATE ${table.escapedName} SET ${setNames.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')} ` +
       `WHERE ${whereNames.map((n) => `${quoteIdentifier(n)} = ?`).join(' AND ')};`;
     const params = [...setNames, ...whereNames].map((name) => bindText(values.get(name)));
-    const result = await this._schedule((c) => c.run(sql, params));
+    const result = await this._write(sql, params, values);
     return result.changes !== 0;
+  }
+
+  /**
+   * Runs a write of the row `values`. A write that got no answer in time may still
+   * have landed (its answer came late, or the file's holder ran it just before it
+   * was ended): the engine has let go of the file by then, so the row as it is
+   * stored now says whether it did. A write whose row is stored as written is a
+   * write that worked; one whose row is not fails with the time-out, and nothing
+   * of it is stored.
+   */
+  private _write(
+    sql: string,
+    params: readonly string[],
+    values: ReadonlyMap<string, string | bigint | null | undefined>,
+  ): Promise<SqlRunResult> {
+    return this._schedule(async (connection) => {
+      try {
+        return await connection.run(sql, params);
+      } catch (error) {
+        if (!(error instanceof StatementTimeoutError)) throw error;
+        const rowid = await this._storedAs(connection, values).catch(() => undefined);
+        if (rowid === undefined) throw error;
+        return { changes: 1, lastInsertRowId: rowid };
+      }
+    });
+  }
+
+  /** The rowid of the row named in `values` when it holds exactly `values`; else undefined. */
+  private async _storedAs(
+    connection: SqlConnection,
+    values: ReadonlyMap<string, string | bigint | null | undefined>,
+  ): Promise<bigint | undefined> {
+    const table = this.rngTable;
+    const name = values.get('settings_name');
+    if (typeof name !== 'string') return undefined;
+    const sql = `SELECT rowid AS stored_rowid, * FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
+    const rows = await connection.query(sql, [name]);
+    if (rows.length !== 1) return undefined;
+    const row = rows[0];
+    for (const [column, value] of values) {
+      const stored = column === 'rowid' ? row.stored_rowid : row[column];
+      if (stored === null || stored === undefined || String(stored) !== bindText(value)) {
+        return undefined;
+      }
+    }
+    return BigInt(String(row.stored_rowid));
   }
 
   /** Queues `task` behind every statement issued before it. */
@@ -137,9 +225,11 @@ export class AppDatabase {
       const opening = this._open();
       this._connection = opening;
       opening.catch((error: unknown) => {
-        // A file that did not answer in time is not a file that cannot be used:
-        // the next statement opens it again.
-        if (error instanceof StatementTimeoutError && this._connection === opening) {
+        // Only a file this app must not touch stays refused. Any other failure (a
+        // file that did not answer in time, another tab that did not hand it over,
+        // storage that was full) may be gone by the next statement, which opens
+        // the file again.
+        if (!isRefusedFile(error) && this._connection === opening) {
           this._connection = undefined;
         }
       });

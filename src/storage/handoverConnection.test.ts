@@ -526,3 +526,41 @@ describe('requests and the start limit around taking the file', () => {
     expect(opens.count).toBe(2);
   });
 });
+
+describe('a file whose table went away while it was held', () => {
+  // Readies the file as the app does each time it opens it: the table is made.
+  const makeTable: PrepareFile = async (db) => {
+    await db.run('CREATE TABLE IF NOT EXISTS t (tab TEXT, n INTEGER)', []);
+  };
+
+  it('is opened and readied again once, and the statement runs on it', async () => {
+    const opens = { count: 0 };
+    const a = tab({ opens, prepare: makeTable });
+    await insert(a, 'a', 1);
+    // As when the browser's site data is cleared under the open file.
+    await a.run('DROP TABLE t', []);
+    await insert(a, 'a', 2);
+    expect(await rowsOf(a, 'a')).toEqual([2]);
+    expect(opens.count).toBe(2);
+  });
+
+  it('fails after one new open when readying it does not bring the table back', async () => {
+    const opens = { count: 0 };
+    const a = tab({ opens });
+    await a.run('DROP TABLE t', []);
+    // SQLite's error, matched by its message: the driver's error class may come from
+    // another test file's module registry when files share a process.
+    await expect(insert(a, 'a', 1)).rejects.toMatchObject({ message: 'no such table: t' });
+    expect(opens.count).toBe(2);
+  });
+
+  it('is not opened again for an error of the statement itself', async () => {
+    const opens = { count: 0 };
+    const a = tab({ opens, prepare: makeTable });
+    await expect(a.run('INSERT INTO t (nope) VALUES (1)', [])).rejects.toMatchObject({
+      message: 'table t has no column named nope',
+    });
+    await insert(a, 'a', 1);
+    expect(opens.count).toBe(1);
+  });
+});

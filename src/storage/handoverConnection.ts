@@ -56,6 +56,33 @@ export interface HandoverOptions {
 }
 
 const WANT = 'want-database';
+
+/** SQLite's result codes for a file that cannot be read or written any more. */
+const SQLITE_IOERR = 10;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_READONLY_DBMOVED = 1032;
+
+/**
+ * Whether a statement failed because the file under it, or the app's table in it,
+ * is gone: SQLite finds no such table, or the file can no longer be read or written.
+ */
+export function isFileGoneError(error: unknown): boolean {
+  const { message, resultCode, code } = (error ?? {}) as {
+    message?: unknown;
+    resultCode?: unknown;
+    code?: unknown;
+  };
+  if (typeof message === 'string' && /no such table/i.test(message)) return true;
+  if (typeof resultCode === 'number') {
+    const primary = resultCode & 0xff;
+    return (
+      primary === SQLITE_IOERR ||
+      primary === SQLITE_CANTOPEN ||
+      resultCode === SQLITE_READONLY_DBMOVED
+    );
+  }
+  return typeof code === 'string' && /^SQLITE_(IOERR|CANTOPEN|READONLY_DBMOVED)/.test(code);
+}
 /** How long a holder waits for its worker to close the file before ending it anyway. */
 const CLOSE_TIMEOUT_MS = 1000;
 /** The same, for a file whose statement got no answer: it is unlikely to answer a close. */
@@ -128,7 +155,10 @@ export class HandoverConnection implements SqlConnection {
     return run;
   }
 
-  private async _statement<T>(step: (database: SqlStatements) => Promise<T>): Promise<T> {
+  private async _statement<T>(
+    step: (database: SqlStatements) => Promise<T>,
+    reopened = false,
+  ): Promise<T> {
     const database = await this._take();
     try {
       return await this._limited(step(database));
@@ -137,6 +167,13 @@ export class HandoverConnection implements SqlConnection {
       // this tab's next statement opens it again.
       if (error instanceof StatementTimeoutError && this._database === database) {
         await this._letGo(STALLED_CLOSE_TIMEOUT_MS);
+      }
+      // A file removed while it was open (the browser's site data cleared) is
+      // opened and readied again, once, and the statement run on it: the file
+      // held until now will not come back.
+      if (!reopened && isFileGoneError(error) && this._database === database) {
+        await this._letGo();
+        return this._statement(step, true);
       }
       throw error;
     }

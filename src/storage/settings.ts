@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock';
+import { log } from '../platform/log';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import type { RngTableCompanion, RngTableData } from './RngTable';
 import { SettingsRepository } from './SettingsRepository';
@@ -8,45 +9,93 @@ import { withWindowLock } from './windowLock';
 export const SETTINGS_KEY_PREFERENCE = 'rngTimeStamp';
 
 /**
- * The settings key held by the loaded `store`, or undefined when none was made yet.
- * A value of another type under the key rejects with PreferenceTypeError.
+ * The settings key, or undefined when nothing was saved yet: the one the loaded
+ * `store` holds, or else the name of the row the database holds, which is then
+ * stored again (the browser writes its storage to disk a while after a change:
+ * killed in between, it keeps the row of a first save but not its key). A
+ * database that cannot be read without a key is a first run as well: nothing
+ * known to be saved is missed. A value of another type under the key rejects
+ * with PreferenceTypeError.
  */
 export async function readSettingsKey(store: PreferenceStore): Promise<string | undefined> {
-  return store.getString(SETTINGS_KEY_PREFERENCE);
+  const key = store.getString(SETTINGS_KEY_PREFERENCE);
+  if (key !== undefined) return key;
+  return takeTurn(async () => {
+    const stored = await store.reload(SETTINGS_KEY_PREFERENCE);
+    if (stored) return store.getString(SETTINGS_KEY_PREFERENCE);
+    let named: string | undefined;
+    try {
+      named = await settingsNameInDatabase();
+    } catch (error) {
+      log(`No settings key, and the database could not be read: ${String(error)}`);
+      return undefined;
+    }
+    if (named !== undefined) {
+      await store.setString(SETTINGS_KEY_PREFERENCE, named).catch((error: unknown) => {
+        log(`The settings key could not be stored again: ${String(error)}`);
+      });
+    }
+    return named;
+  });
 }
 
 // Callers take turns: each one sees the key that the one before it made.
 let turn: Promise<unknown> = Promise.resolve();
 
-/**
- * The settings key; on first use it is made from the current time in milliseconds
- * since the epoch. The key is read from the storage again on every call, under a
- * lock shared by the app's windows, so that every window saves under the one key
- * the storage holds: the first window to save makes it, and the others take it up.
- * A key that the storage lost (its data cleared while the app ran) is written back.
- * A new key is handed out once it is stored: a key that could not be stored is
- * taken back and its error goes to the caller, so nothing is saved under a name
- * the next start will not find.
- */
-export async function getOrCreateSettingsKey(): Promise<string> {
-  const store = await PreferenceStore.instance();
-  const mine = turn.then(() => withWindowLock(SETTINGS_KEY_LOCK, () => settleKey(store)));
+/** Runs `task` after the key tasks before it, under the lock shared with the other windows. */
+function takeTurn<T>(task: () => Promise<T>): Promise<T> {
+  const mine = turn.then(() => withWindowLock(SETTINGS_KEY_LOCK, task));
   turn = mine.catch(() => undefined);
   return mine;
 }
 
+/**
+ * The settings key; on first use it is made from the current time in milliseconds
+ * since the epoch. The key is read from the storage again on every call, under a
+ * lock shared by the app's windows, so that every window saves under the one key:
+ * the first window to save makes it, and the others take it up. The storage of
+ * another window's key can reach this window late (the browser hands each window
+ * its own copy of the storage and updates it a moment later), so with no key in
+ * the storage the database is asked too, which every window reads alike: the row
+ * it holds names the key. A key that the storage lost (its data cleared while the
+ * app ran) is written back.
+ *
+ * A new key is made with its row: `firstRow` is inserted under it before the key
+ * is stored, both under the lock, so that no window can make a second key in
+ * between, and no key is ever stored without a row behind it. Nothing is kept
+ * when either fails, and the error goes to the caller. Without `firstRow` a new
+ * key is stored alone.
+ */
+export async function getOrCreateSettingsKey(
+  firstRow?: (settingsName: string) => RngTableCompanion,
+): Promise<string> {
+  const store = await PreferenceStore.instance();
+  return takeTurn(() => settleKey(store, firstRow));
+}
+
 const SETTINGS_KEY_LOCK = 'zarvel-settings-key';
 
-async function settleKey(store: PreferenceStore): Promise<string> {
+async function settleKey(
+  store: PreferenceStore,
+  firstRow: ((settingsName: string) => RngTableCompanion) | undefined,
+): Promise<string> {
   const stored = await store.reload(SETTINGS_KEY_PREFERENCE);
-  const key = store.getString(SETTINGS_KEY_PREFERENCE);
-  if (key === undefined) return createSettingsKey(store);
+  const key = store.getString(SETTINGS_KEY_PREFERENCE) ?? (await settingsNameInDatabase());
+  if (key === undefined) return createSettingsKey(store, firstRow);
   if (!stored) await store.setString(SETTINGS_KEY_PREFERENCE, key);
   return key;
 }
 
-async function createSettingsKey(store: PreferenceStore): Promise<string> {
+function settingsNameInDatabase(): Promise<string | undefined> {
+  return SettingsRepository.instance().database.latestSettingsName();
+}
+
+async function createSettingsKey(
+  store: PreferenceStore,
+  firstRow: ((settingsName: string) => RngTableCompanion) | undefined,
+): Promise<string> {
   const key = Math.trunc(clock.nowMillis()).toString();
+  if (firstRow) await insertSettings(firstRow(key));
   try {
     await store.setString(SETTINGS_KEY_PREFERENCE, key);
   } catch (error) {
@@ -54,6 +103,13 @@ async function createSettingsKey(store: PreferenceStore): Promise<string> {
       // The key never reached the storage: take it back from memory as well. If
       // the removal fails too, the storage still holds nothing under the name.
       store.remove(SETTINGS_KEY_PREFERENCE).catch(() => undefined);
+    }
+    // Nor is its row kept; should that fail, the next start finds the row, and
+    // takes its name up as the key.
+    if (firstRow) {
+      await SettingsRepository.instance()
+        .database.deleteSettings(key)
+        .catch(() => undefined);
     }
     throw error;
   }

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   type RefObject,
@@ -36,8 +37,17 @@ export interface SnackbarAction {
 }
 
 export interface SnackbarApi {
-  /** Queues a message; messages are shown one after the other. */
+  /**
+   * Queues a message; messages are shown one after the other. A message already
+   * queued is not queued again; one on screen stays `durationMs` from this call.
+   */
   show(text: string, durationMs: number, action?: SnackbarAction): void;
+}
+
+interface QueuedMessage extends SnackbarMessage {
+  readonly id: number;
+  /** Changes each time the message is asked for again while it is on screen. */
+  readonly askedAt: number;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -57,17 +67,42 @@ const ClearanceContext = createContext<ClearanceApi | null>(null);
  * messages are shown above it, as Material places them above a bottom action.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly (SnackbarMessage & { id: number })[]>([]);
+  const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
   const nextId = useRef(0);
 
   const show = useCallback((text: string, durationMs: number, action?: SnackbarAction) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, { text, durationMs, action, id }]);
+    setQueue((q) => {
+      const same = q.findIndex((m) => m.text === text && m.action?.label === action?.label);
+      if (same === -1) return [...q, { text, durationMs, action, id, askedAt: id }];
+      // Already waiting: it gets its whole time when its turn comes.
+      if (same > 0) return q;
+      // On screen: its time starts again from this ask.
+      return [{ ...q[0], durationMs, action, askedAt: id }, ...q.slice(1)];
+    });
   }, []);
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
   const current = queue[0];
-  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
-  const swipe = useSwipeToDismiss(current?.id, dismiss);
+  const dismissMessage = useCallback(
+    (id: number) => setQueue((q) => (q[0]?.id === id ? q.slice(1) : q)),
+    [],
+  );
+  const currentId = current?.id;
+  const dismiss = useCallback(() => {
+    if (currentId !== undefined) dismissMessage(currentId);
+  }, [currentId, dismissMessage]);
+  const swipe = useSwipeToDismiss(currentId, dismiss);
+  // The message's time is kept here rather than by the bar, so that asking for
+  // it again can start it over without showing the bar anew.
+  const askedAt = current?.askedAt;
+  const durationMs = current?.durationMs;
+  useEffect(() => {
+    if (currentId === undefined || durationMs === undefined || !Number.isFinite(durationMs)) {
+      return undefined;
+    }
+    const timer = setTimeout(() => dismissMessage(currentId), durationMs);
+    return () => clearTimeout(timer);
+  }, [currentId, askedAt, durationMs, dismissMessage]);
 
   const host = useRef<View>(null);
   const [hostHeight, setHostHeight] = useState<number>();
@@ -92,7 +127,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             key={current?.id}
             visible={current !== undefined}
             onDismiss={dismiss}
-            duration={current?.durationMs ?? 0}
+            duration={Number.POSITIVE_INFINITY}
             action={current?.action}
             wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
             accessibilityLiveRegion="polite"

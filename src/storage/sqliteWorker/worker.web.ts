@@ -54,6 +54,9 @@ class NotOpenError extends Error {
   }
 }
 
+/** The files the pool keeps: the database, its journal, and room for SQLite's temporary files. */
+const POOL_CAPACITY = 6;
+
 let pool: SAHPoolUtil | undefined;
 let database: Database | undefined;
 
@@ -64,6 +67,10 @@ async function open(path: string): Promise<void> {
   // tab holds them) deletes its own storage: the database of that other tab.
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   if (pool.isPaused()) await pool.unpauseVfs();
+  // The pool adds its files only when it has none; one whose making stopped
+  // part way (the storage was full) would be left without room for the
+  // database and its journal for good.
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   database = new pool.OpfsSAHPoolDb(path);
 }
 

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ScreenProviders } from './testing/ScreenProviders';
+import { SnackbarHost, type SnackbarApi, useSnackbar } from './snackbar';
+
+let api: SnackbarApi;
+
+function Asker() {
+  const snackbar = useSnackbar();
+  useEffect(() => {
+    api = snackbar;
+  }, [snackbar]);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => snackbar.show('Copied', 4000)}>
+      <Text>Copy</Text>
+    </Pressable>
+  );
+}
+
+function renderHost() {
+  render(
+    <ScreenProviders>
+      <SnackbarHost>
+        <Asker />
+      </SnackbarHost>
+    </ScreenProviders>,
+  );
+}
+
+/** Lets `ms` of (fake) time pass, with React's updates in between. */
+async function pass(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const shown = (text: string) => screen.queryAllByText(text).length > 0;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the snackbar queue', () => {
+  it('shows a message asked for 50 times in a row once, for 4 s from the last ask', async () => {
+    renderHost();
+    for (let i = 0; i < 50; i++) {
+      fireEvent.press(screen.getByText('Copy'));
+      await pass(100);
+    }
+    expect(shown('Copied')).toBe(true);
+    // 3.9 s after the last ask: still there, its time started again by each ask
+    await pass(3800);
+    expect(shown('Copied')).toBe(true);
+    await pass(1000);
+    expect(shown('Copied')).toBe(false);
+    // and not shown again: no copy of it waits behind
+    await pass(10000);
+    expect(shown('Copied')).toBe(false);
+  });
+
+  it('does not queue again a message that waits behind another, and keeps the order', async () => {
+    renderHost();
+    await act(async () => {
+      api.show('First', 4000);
+      api.show('Second', 4000);
+      api.show('Second', 4000);
+      api.show('First', 4000);
+    });
+    expect(shown('First')).toBe(true);
+    await pass(4500);
+    expect(shown('First')).toBe(false);
+    expect(shown('Second')).toBe(true);
+    await pass(4500);
+    expect(shown('Second')).toBe(false);
+    await pass(10000);
+    expect(shown('First') || shown('Second')).toBe(false);
+  });
+
+  it('queues a different message behind the one shown, with its own full time', async () => {
+    renderHost();
+    await act(async () => api.show('First', 4000));
+    await pass(3000);
+    await act(async () => api.show('Second', 2000));
+    await pass(1000);
+    expect(shown('First')).toBe(false);
+    expect(shown('Second')).toBe(true);
+    // its 2 s count from 4 s, when it came on screen
+    await pass(1900);
+    expect(shown('Second')).toBe(true);
+    await pass(200);
+    expect(shown('Second')).toBe(false);
+  });
+});
