@@ -1,14 +1,13 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
+import { cachedUntilFailure } from '../platform/cachedUntilFailure';
 import { appConfig } from '../platform/config';
 
 export interface PackageInfo {
   /** The version name, without the build number. */
   readonly versionName: string;
 }
-
-let cached: Promise<PackageInfo> | undefined;
 
 const withoutBuildNumber = (version: string) => version.split('+')[0];
 
@@ -20,20 +19,15 @@ async function readPackageInfo(): Promise<PackageInfo> {
   return { versionName: withoutBuildNumber(version) };
 }
 
+// A failed read is not kept: the next caller reads again.
+const cached = cachedUntilFailure(readPackageInfo);
+
 /** The app's package information, read on the first call and reused after it. */
 export function packageInfo(): Promise<PackageInfo> {
-  if (!cached) {
-    const reading = readPackageInfo();
-    // A failed read is not kept: the next caller reads again.
-    reading.catch(() => {
-      if (cached === reading) cached = undefined;
-    });
-    cached = reading;
-  }
-  return cached;
+  return cached.get();
 }
 
 /** Forgets the package information, as a new process would (tests only). */
 export function resetPackageInfoForTesting(): void {
-  cached = undefined;
+  cached.forget();
 }
