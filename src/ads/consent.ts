@@ -7,7 +7,7 @@
  * and jest resolve "./consent" to the platform file.
  */
 
-import type { ConsentSignals } from './consentSignals';
+import type { ConsentSignals } from '../platform/ConsentSignals';
 
 /** What the gathered consent allows. */
 export interface AdConsentStatus {

@@ -1,12 +1,7 @@
 export { AnalyticsBackend, AnalyticsClient, BackendAnalyticsClient } from './AnalyticsBackend';
 export { AnalyticsService } from './AnalyticsService';
 export { crashHooksInstalled, installCrashHooks } from './crashHooks';
-export type {
-  AnalyticsConsent,
-  AnalyticsPort,
-  CrashReporterPort,
-  ToolkitErrorDetails,
-} from './ports';
+export type { AnalyticsPort, CrashReporterPort, ToolkitErrorDetails } from './ports';
 export { registerAnalyticsServices } from './registerAnalytics';
 export { SCREEN_FAILED_TEXT, ScreenErrorBoundary } from './ScreenErrorBoundary';
 export type { ScreenErrorBoundaryProps } from './ScreenErrorBoundary';
