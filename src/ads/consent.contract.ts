@@ -6,7 +6,7 @@
  * export what `AdConsentModule` declares.
  */
 
-import type { ConsentSignals } from './consentSignals';
+import type { ConsentSignals } from '../platform/ConsentSignals';
 
 /** What the gathered consent allows. */
 export interface AdConsentStatus {

@@ -8,12 +8,12 @@ import {
   AdsConsentPrivacyOptionsRequirementStatus,
 } from 'react-native-google-mobile-ads';
 
+import type { ConsentSignals } from '../platform/ConsentSignals';
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
 import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
 import {
   allowsPersonalisedAds,
-  type ConsentSignals,
   type GppStorage,
   signalsOutsideGdpr,
   usOptOutFromGpp,

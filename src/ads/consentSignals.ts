@@ -1,19 +1,6 @@
 import { GppModel, Sections } from '@iabgpp/cmpapi';
 
-/**
- * What a privacy choice allows beyond the ad requests themselves, in the four
- * signals of Google's consent mode, as the app tells analytics.
- */
-export interface ConsentSignals {
-  /** Storage (such as app identifiers) for analytics. */
-  readonly analyticsStorage: boolean;
-  /** Storage (such as device identifiers) for advertising. */
-  readonly adStorage: boolean;
-  /** Sending user data to Google for advertising. */
-  readonly adUserData: boolean;
-  /** Using the data for personalised advertising. */
-  readonly adPersonalization: boolean;
-}
+import type { ConsentSignals } from '../platform/ConsentSignals';
 
 export const ALL_SIGNALS_GRANTED: ConsentSignals = Object.freeze({
   analyticsStorage: true,

@@ -29,6 +29,7 @@ import { GoogleMobileAdsSdk } from '../ads/platformAdSdk.native';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { locator } from '../platform/ServiceLocator';
+import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
 import { followConsentInAnalytics } from './analyticsConsent';
 
@@ -67,7 +68,7 @@ async function launch(region: Region, holdForm = false) {
     loadStore: () => PreferenceStore.load(),
   });
   const gate = locator.get(AdStartGate);
-  followConsentInAnalytics(gate);
+  followConsentInAnalytics(gate, new AnalyticsService());
   startAds();
   await settle();
   return { gate, answerForm };

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { hideLaunchScreen } from './launchScreen';
 import { ChangeNotifier, useChangeNotifier } from '../platform/ChangeNotifier';
+import { errorWithStack } from '../telemetry/errors';
 
 /** Holds what the toolkit shows as the app's root; empty until start-up hands it over. */
 class RootHost extends ChangeNotifier {
@@ -25,14 +26,6 @@ export function RootHostView() {
 export const STARTUP_FAILURE_TEXT =
   'Zarvel could not start. Please close the app and open it again.';
 
-/** The text form of what start-up failed with, for a developer. */
-export function failureDetails(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const stack = error.stack ?? '';
-  // Engines begin the stack with the error's text; where one does not, it goes first.
-  return stack.startsWith(String(error)) ? stack : `${String(error)}\n${stack}`;
-}
-
 /**
  * What a person sees when start-up has failed: a short message instead of an
  * empty window and, in a development build, the error itself. It needs
@@ -54,7 +47,7 @@ export function StartupFailurePage({
       {showDetails && (
         <ScrollView style={styles.details} testID="startup-failure-details">
           <Text selectable style={styles.detailsText}>
-            {failureDetails(error)}
+            {errorWithStack(error)}
           </Text>
         </ScrollView>
       )}

@@ -47,7 +47,7 @@ export const appStartupSteps: StartupSteps = {
   initThemePersistence: () => initThemePersistence(locator),
   registerAdServices: async () => {
     await registerAdServices();
-    followConsentInAnalytics(locator.get(AdStartGate));
+    followConsentInAnalytics(locator.get(AdStartGate), locator.get(AnalyticsService));
   },
   startAds: async () => startAds(),
   lockPortrait,

@@ -2,6 +2,7 @@ import { appConfig } from '../platform/config';
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
 import { platformSharePorts, shareOrCopy } from '../platform/sharing';
+import { errorWithStack } from '../telemetry/errors';
 import { canLaunch, launch } from './urlLauncher';
 
 /** What an action needs from the screen that runs it. */
@@ -114,13 +115,6 @@ export class StoreLauncher {
 /** The store launcher of the process. */
 export const storeLauncher = new StoreLauncher();
 
-function describeWithStack(error: unknown): string {
-  const text = String(error);
-  const stack = error instanceof Error ? error.stack : undefined;
-  if (!stack) return text;
-  return stack.startsWith(text) ? stack : `${text}\n${stack}`;
-}
-
 /**
  * Opens the store page for rating. A failure is logged with its stack and then
  * passed on; callers leave it unawaited so that it reaches the platform's hook
@@ -130,7 +124,7 @@ export async function rateApp(): Promise<void> {
   try {
     await storeLauncher.openStorePage();
   } catch (error) {
-    log(describeWithStack(error));
+    log(errorWithStack(error));
     throw error;
   }
 }

@@ -1,11 +1,10 @@
+import { cachedUntilFailure } from '../platform/cachedUntilFailure';
 import { readAppVersion } from './appVersion';
 
 export interface PackageInfo {
   /** The version name, without the build number. */
   readonly versionName: string;
 }
-
-let cached: Promise<PackageInfo> | undefined;
 
 const withoutBuildNumber = (version: string) => version.split('+')[0];
 
@@ -15,17 +14,12 @@ async function readPackageInfo(): Promise<PackageInfo> {
   return { versionName: withoutBuildNumber(version) };
 }
 
+// A failed read is not kept: the next caller reads again.
+const cached = cachedUntilFailure(readPackageInfo);
+
 /** The app's package information, read on the first call and reused after it. */
 export function packageInfo(): Promise<PackageInfo> {
-  if (!cached) {
-    const reading = readPackageInfo();
-    // A failed read is not kept: the next caller reads again.
-    reading.catch(() => {
-      if (cached === reading) cached = undefined;
-    });
-    cached = reading;
-  }
-  return cached;
+  return cached.get();
 }
 
 /**
@@ -33,5 +27,5 @@ export function packageInfo(): Promise<PackageInfo> {
  * @internal
  */
 export function resetPackageInfoForTesting(): void {
-  cached = undefined;
+  cached.forget();
 }

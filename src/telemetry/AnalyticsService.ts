@@ -1,3 +1,4 @@
+import { type ConsentSignals, sameConsentSignals } from '../platform/ConsentSignals';
 import { platformAnalytics } from './analyticsPort';
 import type { AnalyticsClient } from './AnalyticsBackend';
 import { installCrashHooks } from './crashHooks';
@@ -11,6 +12,7 @@ import { ScreenViewRouteObserver } from './ScreenViewRouteObserver';
 export class AnalyticsService {
   readonly client: AnalyticsClient | undefined;
   private _initialization: Promise<void> | undefined;
+  private _consentTold: ConsentSignals | undefined;
 
   constructor(client?: AnalyticsClient) {
     this.client = client;
@@ -42,6 +44,19 @@ export class AnalyticsService {
   logScreenView(screenName: string): void {
     const client = this.client;
     if (client) startUnawaited(() => client.logScreenView(screenName));
+  }
+
+  /**
+   * Tells analytics what the user's privacy choice allows, when it allows
+   * something else than analytics was last told; returns at once, as
+   * `logEvent`. On every platform, with a client or without: Firebase
+   * Analytics collects on its own even where the app sends no events.
+   */
+  setConsent(signals: ConsentSignals): void {
+    const told = this._consentTold;
+    if (told && sameConsentSignals(told, signals)) return;
+    this._consentTold = signals;
+    startUnawaited(() => platformAnalytics().setConsent(signals));
   }
 
   private async _initialize(): Promise<void> {

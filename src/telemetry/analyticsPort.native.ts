@@ -6,7 +6,8 @@ import {
   type Analytics,
 } from '@react-native-firebase/analytics';
 
-import type { AnalyticsConsent, AnalyticsPort } from './ports';
+import type { ConsentSignals } from '../platform/ConsentSignals';
+import type { AnalyticsPort } from './ports';
 import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 /** Firebase Analytics of the default app, through its modular functions. */
@@ -17,7 +18,7 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
    * Consent mode: firebase.json makes every type denied until this is
    * called, so nothing is collected before the user's choice is known.
    */
-  setConsent(consent: AnalyticsConsent): Promise<void> {
+  setConsent(consent: ConsentSignals): Promise<void> {
     return setConsent(this._analytics, {
       analytics_storage: consent.analyticsStorage,
       ad_storage: consent.adStorage,

@@ -23,6 +23,18 @@ export function stackOf(value: unknown): string | undefined {
 }
 
 /**
+ * The text of a thrown value followed by its stack trace, for a developer to
+ * read. Engines begin the stack with the error's text; where one does not, the
+ * text goes first. A value without a stack gives its text alone.
+ */
+export function errorWithStack(value: unknown): string {
+  const text = String(value);
+  const stack = stackOf(value);
+  if (!stack) return text;
+  return stack.startsWith(text) ? stack : `${text}\n${stack}`;
+}
+
+/**
  * The thrown value as an Error, for clients that accept nothing else. A value
  * that is not an error gets the given stack, or the current one.
  */

@@ -1,16 +1,10 @@
+import type { ConsentSignals } from '../platform/ConsentSignals';
+
 /**
  * The two SDK seams of telemetry. On a phone they are served by the Firebase
  * adapters (`*.native.ts`); in the web preview and in tests by the log-line
  * stand-ins of standIns.ts.
  */
-
-/** What the user's privacy choice allows analytics to do, in Google's consent-mode terms. */
-export interface AnalyticsConsent {
-  readonly analyticsStorage: boolean;
-  readonly adStorage: boolean;
-  readonly adUserData: boolean;
-  readonly adPersonalization: boolean;
-}
 
 /** The analytics service of the process. */
 export interface AnalyticsPort {
@@ -19,7 +13,7 @@ export interface AnalyticsPort {
    * the build's defaults apply (everything denied on a phone). Settles when
    * the service has taken it.
    */
-  setConsent(consent: AnalyticsConsent): Promise<void>;
+  setConsent(consent: ConsentSignals): Promise<void>;
   /**
    * Logs an event with this name and no parameters. The send may complete
    * later; a failure that happens later surfaces as an uncaught error.

@@ -1,12 +1,8 @@
+import type { ConsentSignals } from '../platform/ConsentSignals';
 import { log } from '../platform/log';
 
 import { errorText } from './errors';
-import type {
-  AnalyticsConsent,
-  AnalyticsPort,
-  CrashReporterPort,
-  ToolkitErrorDetails,
-} from './ports';
+import type { AnalyticsPort, CrashReporterPort, ToolkitErrorDetails } from './ports';
 
 // The analytics service accepts event names of 1 to 40 letters, digits and
 // underscores that start with a letter, and refuses others at once.
@@ -14,7 +10,7 @@ const EVENT_NAME = /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/;
 
 /** Analytics for the web preview and tests: one log line per event and screen view. */
 export class LogAnalytics implements AnalyticsPort {
-  async setConsent(consent: AnalyticsConsent): Promise<void> {
+  async setConsent(consent: ConsentSignals): Promise<void> {
     const granted = (on: boolean) => (on ? 'granted' : 'denied');
     log(
       `Analytics consent: analytics_storage ${granted(consent.analyticsStorage)}, ` +
