@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { newSession, harnessForThisFile, waitForNumbers } from './harness';
 import { fieldValues, openGeneratorSettings, saveSettings } from './settingsFlows';
 
@@ -45,14 +48,22 @@ describe('the database worker', () => {
   });
 });
 
+/** The file name of the database worker's script in the export. */
+function exportedWorkerScript(): string {
+  const names = readdirSync(join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web'));
+  const workers = names.filter((name) => /^worker-[0-9a-f]{32}\.js$/.test(name));
+  expect(workers).toHaveLength(1);
+  return workers[0];
+}
+
 /**
  * Starts three workers from the exported worker script, in turn: the first opens a
  * file, the second tries the same file, the first closes it (and lives on), and a
  * third opens it and writes. Gives each reply. (Plain script text: it runs in the
  * page as it is written here.)
  */
-const THREE_WORKERS = `(async () => {
-  const script = document.querySelector('link[rel="prefetch"][href*="/worker-"]').href;
+const THREE_WORKERS = (script: string) => `(async () => {
+  const script = ${JSON.stringify(script)};
   let id = 0;
   const ask = (worker, request) =>
     new Promise((resolve) => {
@@ -81,10 +92,11 @@ const THREE_WORKERS = `(async () => {
 describe('workers started from the exported worker script', () => {
   it('refuse a second one the file while the first holds it, and the first one’s close lets a third open at once', async () => {
     const { context, page } = await newSession(h);
-    await page.goto(h.url);
-    await waitForNumbers(page);
-    // A first run keeps no database open: the page's own worker starts at its first save.
-    const replies = await page.evaluate(THREE_WORKERS);
+    // A page of the app's origin on which the app does not run (its own worker
+    // would hold the storage): the site icon.
+    await page.goto(new URL('favicon.ico', h.url).href);
+    const script = new URL(`_expo/static/js/web/${exportedWorkerScript()}`, h.url).href;
+    const replies = await page.evaluate(THREE_WORKERS(script));
     expect(replies).toEqual({
       firstOpen: expect.objectContaining({ ok: true }),
       secondOpen: expect.objectContaining({

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { cachedUntilFailure } from './cachedUntilFailure';
+import { SerialQueue } from './SerialQueue';
+
 /** The part of AsyncStorage the store uses; the real module in the app and tests. */
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
@@ -66,7 +69,7 @@ function decode(raw: string): Entry | undefined {
  */
 export class PreferenceStore {
   private readonly _values = new Map<string, Entry>();
-  private _pending: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
 
   private constructor(private readonly _storage: KeyValueStorage) {}
 
@@ -83,24 +86,14 @@ export class PreferenceStore {
     return store;
   }
 
-  private static _instance: Promise<PreferenceStore> | undefined;
+  private static readonly _instance = cachedUntilFailure(() => PreferenceStore.load());
 
-  /** The process-wide store, loaded on the first call. */
   static instance(): Promise<PreferenceStore> {
-    if (!PreferenceStore._instance) {
-      const loading = PreferenceStore.load();
-      // A failed load is not remembered: the next caller tries again.
-      loading.catch(() => {
-        if (PreferenceStore._instance === loading) PreferenceStore._instance = undefined;
-      });
-      PreferenceStore._instance = loading;
-    }
-    return PreferenceStore._instance;
+    return PreferenceStore._instance.get();
   }
 
-  /** Forgets the process-wide store, as a new process would (tests only). */
   static resetInstanceForTesting(): void {
-    PreferenceStore._instance = undefined;
+    PreferenceStore._instance.forget();
   }
 
   /**
@@ -189,24 +182,10 @@ export class PreferenceStore {
 
   /** Resolves when every write made so far has reached the storage. */
   flush(): Promise<void> {
-    return this._pending;
+    return this._writes.settled();
   }
 
   private _enqueue(write: () => Promise<void>): Promise<void> {
-    const previous = this._pending;
-    let settled!: () => void;
-    // The queue waits for each write, failed or not, without handling the write's
-    // own promise: a failure stays with the caller, and a caller that does not
-    // wait for it leaves it to the platform's handler of unhandled rejections.
-    this._pending = new Promise<void>((resolve) => {
-      settled = resolve;
-    });
-    return previous.then(write).then(
-      () => settled(),
-      (error: unknown) => {
-        settled();
-        throw error;
-      },
-    );
+    return this._writes.run(write);
   }
 }

@@ -1,3 +1,5 @@
+import { cachedUntilFailure } from '../platform/cachedUntilFailure';
+import { SerialQueue } from '../platform/SerialQueue';
 import { quoteIdentifier, RngTable, type RngTableCompanion, type RngTableData } from './RngTable';
 import {
   type DocumentsDirectoryLookup,
@@ -86,8 +88,13 @@ export class AppDatabase {
   private readonly _engine: SqlEngine;
   private readonly _documentsDirectory: DocumentsDirectoryLookup;
   private _rngTable: RngTable | undefined;
-  private _connection: Promise<SqlConnection> | undefined;
-  private _tail: Promise<unknown> = Promise.resolve();
+  // Only a file this app must not touch stays refused. Any other failure (a file
+  // that did not answer in time, another tab that did not hand it over, storage
+  // that was full) may be gone by the next statement, which opens the file again.
+  private readonly _connection = cachedUntilFailure(() => this._open(), {
+    forgetFailure: (error) => !isRefusedFile(error),
+  });
+  private readonly _queue = new SerialQueue();
 
   /** Does no I/O: the file is opened by the first statement. */
   constructor(options: AppDatabaseOptions) {
@@ -214,27 +221,7 @@ export class AppDatabase {
 
   /** Queues `task` behind every statement issued before it. */
   private _schedule<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const run = this._tail.then(async () => task(await this._connect()));
-    // A failed statement must not stop the ones queued after it; its caller sees the error.
-    this._tail = run.catch(() => undefined);
-    return run;
-  }
-
-  private _connect(): Promise<SqlConnection> {
-    if (!this._connection) {
-      const opening = this._open();
-      this._connection = opening;
-      opening.catch((error: unknown) => {
-        // Only a file this app must not touch stays refused. Any other failure (a
-        // file that did not answer in time, another tab that did not hand it over,
-        // storage that was full) may be gone by the next statement, which opens
-        // the file again.
-        if (!isRefusedFile(error) && this._connection === opening) {
-          this._connection = undefined;
-        }
-      });
-    }
-    return this._connection;
+    return this._queue.run(async () => task(await this._connection.get()));
   }
 
   private async _open(): Promise<SqlConnection> {

@@ -6,6 +6,7 @@ import {
   type SqlStatements,
   StatementTimeoutError,
 } from './SqlEngine';
+import { SerialQueue } from '../platform/SerialQueue';
 import { withTimeLimit } from './timeLimit';
 import { DatabaseStartError } from './workerDatabase';
 
@@ -98,7 +99,7 @@ const STALLED_CLOSE_TIMEOUT_MS = 250;
  */
 export class HandoverConnection implements SqlConnection {
   private readonly _options: HandoverOptions;
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
   private _queued = 0;
   private _database: HeldDatabase | undefined;
   private _unlock: (() => void) | undefined;
@@ -145,14 +146,14 @@ export class HandoverConnection implements SqlConnection {
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
     if (this._closed) return Promise.reject(new Error('The database connection is closed'));
     this._queued++;
-    const run = this._tail.then(task);
-    this._tail = run
-      .catch(() => undefined)
-      .then(() => {
+    return this._queue.run(async () => {
+      try {
+        return await task();
+      } finally {
         this._queued--;
         this._scheduleIdleCheck();
-      });
-    return run;
+      }
+    });
   }
 
   private async _statement<T>(

@@ -315,11 +315,17 @@ describe('two windows of the app making the settings key together', () => {
     if (!hadNavigator) delete (globalThis as { navigator?: unknown }).navigator;
   });
 
-  /** A window of its own: its own modules and loaded preferences, the shared storage. */
+  /**
+   * A window of its own: its own modules and loaded preferences, the shared
+   * storage and the shared database file.
+   */
   function appWindow(nowMillis: number): () => Promise<string> {
     let make!: () => Promise<string>;
     jest.isolateModules(() => {
       jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+      (
+        require('./testing/testDatabase') as typeof import('./testing/testDatabase')
+      ).installTestDatabase(dir);
       const ownClock = (require('../platform/clock') as typeof import('../platform/clock')).clock;
       jest.spyOn(ownClock, 'nowMillis').mockReturnValue(nowMillis);
       make = (require('./settings') as typeof import('./settings')).getOrCreateSettingsKey;

@@ -1,6 +1,7 @@
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
 import { PreferenceStore } from '../platform/PreferenceStore';
+import { SerialQueue } from '../platform/SerialQueue';
 import type { RngTableCompanion, RngTableData } from './RngTable';
 import { SettingsRepository } from './SettingsRepository';
 import { withWindowLock } from './windowLock';
@@ -40,13 +41,11 @@ export async function readSettingsKey(store: PreferenceStore): Promise<string | 
 }
 
 // Callers take turns: each one sees the key that the one before it made.
-let turn: Promise<unknown> = Promise.resolve();
+const turns = new SerialQueue();
 
 /** Runs `task` after the key tasks before it, under the lock shared with the other windows. */
 function takeTurn<T>(task: () => Promise<T>): Promise<T> {
-  const mine = turn.then(() => withWindowLock(SETTINGS_KEY_LOCK, task));
-  turn = mine.catch(() => undefined);
-  return mine;
+  return turns.run(() => withWindowLock(SETTINGS_KEY_LOCK, task));
 }
 
 /**

@@ -9,6 +9,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
+import { SerialQueue } from '../../platform/SerialQueue';
 import type {
   WorkerError,
   WorkerReply,
@@ -131,11 +132,11 @@ function describe(error: unknown): WorkerError {
 }
 
 // One request at a time, in arrival order: the next starts once the last has answered.
-let tail: Promise<unknown> = Promise.resolve();
+const requests = new SerialQueue();
 
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  tail = tail.then(async () => {
+  void requests.run(async () => {
     let reply: WorkerReply;
     try {
       reply = { id: request.id, ok: true, value: await handle(request) };
