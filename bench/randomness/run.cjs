@@ -19,7 +19,10 @@ const option = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const jobs = Number(option('--jobs', Math.max(2, Math.min(8, os.availableParallelism() - 1))));
-const out = option('--out', quick ? undefined : path.join(here, '..', '..', 'docs', 'randomness.md'));
+const out = option(
+  '--out',
+  quick ? undefined : path.join(here, '..', '..', 'docs', 'randomness.md'),
+);
 
 const STREAMS = [
   { name: 'full', label: 'full range 0…4294967295', control: false },
@@ -109,7 +112,7 @@ function ownJobs() {
         stream: stream.name,
         check: 'tuples',
         kind: 'tuples',
-      cost: quick ? 50 : 1000,
+        cost: quick ? 50 : 1000,
         command: `node ${q(path.join(here, 'tuples.cjs'))} ${stream.name} ${SIZES.tuples[stream.name]}`,
         parse: parseJson('values'),
       });
@@ -198,8 +201,7 @@ const worst = (verdicts) => verdicts.reduce((a, b) => (RANK[b] > RANK[a] ? b : a
 const extreme = (results) =>
   results.reduce((a, b) => (Math.min(b.p, 1 - b.p) < Math.min(a.p, 1 - a.p) ? b : a));
 
-const fmtP = (p) =>
-  p === 0 ? '0' : p < 1e-4 || p > 1 - 1e-4 ? p.toExponential(2) : p.toFixed(4);
+const fmtP = (p) => (p === 0 ? '0' : p < 1e-4 || p > 1 - 1e-4 ? p.toExponential(2) : p.toFixed(4));
 const fmtWords = (w) =>
   w * 4 >= 1e9 ? `${((w * 4) / 1e9).toFixed(2)} GB` : `${((w * 4) / 1e6).toFixed(1)} MB`;
 const fmtData = (d) =>
@@ -313,7 +315,7 @@ async function main() {
     console.log(
       `${t.label}: ${fmtWords(t.words)} in ${t.jobs} dieharder and linear runs` +
         `${t.values ? ` and ${(t.values / 1e6).toPrecision(3)}·10^6 values for χ²` : ''}; ` +
-        `${(t.rate / 1e6).toFixed(2)} MB/s per process`,
+        `${(t.rate / 1e6).toFixed(2)} MB/s a run`,
     );
   }
   for (const e of errors) console.log(`Could not run: ${e.job.stream} ${e.job.check}: ${e.error}`);
@@ -379,10 +381,25 @@ function report({ table, totals, seconds, dieharderVersion, failures, status }) 
     .join('\n');
   const template = fs.readFileSync(path.join(here, 'report.md'), 'utf8');
   return template
-    .replace('{{date}}', new Date().toISOString().replace(/\.\d+Z$/, ' UTC').replace('T', ' '))
+    .replace(
+      '{{date}}',
+      new Date()
+        .toISOString()
+        .replace(/\.\d+Z$/, ' UTC')
+        .replace('T', ' '),
+    )
     .replace('{{node}}', process.version)
-    .replace('{{machine}}', `${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.release()}`)
-    .replace('{{load}}', os.loadavg().map((l) => l.toFixed(1)).join(', '))
+    .replace(
+      '{{machine}}',
+      `${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.release()}`,
+    )
+    .replace(
+      '{{load}}',
+      os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', '),
+    )
     .replace('{{dieharder}}', dieharderVersion)
     .replace('{{seconds}}', `${Math.round(seconds)}`)
     .replace('{{jobs}}', String(jobs))
