@@ -6,10 +6,10 @@
 require('../load-ts.cjs');
 const { gf2Rank, linearComplexity } = require('../../src/generator/linearity.ts');
 const { take } = require('./streams.cjs');
-const { chiSquare, sidak } = require('./stats.cjs');
+const { chiSquare, sidak, RANK_PROBABILITIES, RANK_SIZE } = require('./stats.cjs');
 
 const M = 500;
-const SIZE = 256;
+const SIZE = RANK_SIZE;
 const MATRIX_WORDS = (SIZE * SIZE) / 32;
 
 // NIST SP 800-22 §2.10: T = (−1)^M (L − μ) + 2/9 falls in seven classes with
@@ -43,19 +43,6 @@ function linearComplexityTest(packed, blocks) {
   }
   return { ...chiSquare(counts, LC_PROBABILITIES), lowest };
 }
-
-/** Probability that a random m × m matrix over GF(2) has rank r. */
-function rankProbability(m, r) {
-  let log2 = r * (2 * m - r) - m * m;
-  for (let i = 0; i < r; i++) {
-    log2 += 2 * Math.log2(1 - 2 ** (i - m)) - Math.log2(1 - 2 ** (i - r));
-  }
-  return 2 ** log2;
-}
-const P_FULL = rankProbability(SIZE, SIZE);
-const P_ONE_SHORT = rankProbability(SIZE, SIZE - 1);
-// Classes: full rank, one short, two or more short (about 0.29, 0.58, 0.13).
-const RANK_PROBABILITIES = [P_FULL, P_ONE_SHORT, 1 - P_FULL - P_ONE_SHORT];
 
 function rankTest(packed, matrices) {
   const counts = new Float64Array(3);
@@ -118,4 +105,4 @@ if (require.main === module) {
   process.stdout.write(JSON.stringify(run(stream, Number(blocks), Number(matrices))) + '\n');
 }
 
-module.exports = { run, rankProbability, RANK_PROBABILITIES };
+module.exports = { run };

@@ -89,7 +89,12 @@ if (!isMainThread) {
 
   if (threads <= 1) {
     let open = true;
-    drawBatches(name, limit, (batch) => (open = write(batch)), () => !open);
+    drawBatches(
+      name,
+      limit,
+      (batch) => (open = write(batch)),
+      () => !open,
+    );
     finish();
   } else {
     // Slot 0: stop flag; slot i: batches worker i has drawn and the writer not yet taken.

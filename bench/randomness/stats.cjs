@@ -80,4 +80,33 @@ function sidak(pMin, k) {
   return -Math.expm1(k * Math.log1p(-pMin));
 }
 
-module.exports = { verdict, gammaQ, lnGamma, chiSquare, sidak, WEAK, FAILED };
+/** Probability that a random m × m matrix over GF(2) has rank r. */
+function rankProbability(m, r) {
+  let log2 = r * (2 * m - r) - m * m;
+  for (let i = 0; i < r; i++) {
+    log2 += 2 * Math.log2(1 - 2 ** (i - m)) - Math.log2(1 - 2 ** (i - r));
+  }
+  return 2 ** log2;
+}
+
+// The matrix-rank test's classes for 256 × 256: full rank, one short, two or
+// more short (about 0.29, 0.58, 0.13).
+const RANK_SIZE = 256;
+const RANK_PROBABILITIES = [
+  rankProbability(RANK_SIZE, RANK_SIZE),
+  rankProbability(RANK_SIZE, RANK_SIZE - 1),
+  1 - rankProbability(RANK_SIZE, RANK_SIZE) - rankProbability(RANK_SIZE, RANK_SIZE - 1),
+];
+
+module.exports = {
+  verdict,
+  gammaQ,
+  lnGamma,
+  chiSquare,
+  sidak,
+  rankProbability,
+  RANK_SIZE,
+  RANK_PROBABILITIES,
+  WEAK,
+  FAILED,
+};
