@@ -218,7 +218,8 @@ function rowsOf(result) {
       p: r.p,
       verdict: r.verdict,
       detail: r.detail,
-      data: fmtData(result.data),
+      // A χ² row counts the values of its own tuple length.
+      data: fmtData(r.values !== undefined ? { values: r.values } : result.data),
     }));
   }
   const e = extreme(result.results);

@@ -33,6 +33,7 @@ function run(stream, perLength) {
     const tuples = Math.floor(perLength / k);
     results.push({
       test: `χ² of ${k}-tuples`,
+      values: tuples * k,
       p,
       detail: `${fmtCount(tuples)} tuples in ${cells} cells; χ² = ${statistic.toFixed(1)}, ${df} df`,
     });
