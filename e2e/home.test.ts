@@ -171,12 +171,15 @@ describe('Copy on the home screen', () => {
     await snackbar(page).waitFor();
     expect((await snackbar(page).innerText()).trim()).toBe(message);
     if (command === 'copies') {
-      // What the command copied is the result text, and the focus stayed on Copy.
+      // What the command copied is the result text.
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toMatch(/^[0-9]+(,[0-9]+){49}$/);
-      const focus = await page.evaluate(() => document.activeElement?.textContent ?? '');
-      expect(focus).toContain('Copy');
     }
+    // The focus is back on the Copy button itself (not fallen to the page's body),
+    // and the text area the command selected is gone.
+    const copyButton = page.getByRole('button', { name: 'Copy', exact: true });
+    expect(await copyButton.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await page.locator('textarea').count()).toBe(0);
     await context.close();
   });
 });

@@ -17,8 +17,13 @@ describe('the web preview without a network', () => {
     await context.setOffline(true);
     await fillSettings(page, { min: '1', max: '9', count: '2' });
     await back(page);
-    await page.getByRole('heading', { name: 'Zarvel' }).waitFor({ timeout: 30000 });
-    expect(await page.getByText(SAVE_FAILED).count()).toBe(0);
+    // The save ends either way: the page closes, or it stays and says the save failed
+    // (the worker's files were not in the browser's cache when the network went).
+    const home = page.getByRole('heading', { name: 'Zarvel' });
+    const saveFailed = page.getByText(SAVE_FAILED);
+    await home.or(saveFailed).first().waitFor({ timeout: 30000 });
+    expect(await saveFailed.count()).toBe(0);
+    expect(await home.count()).toBe(1);
     expect(within(await drawOf(page, 2), 1n, 9n)).toBe(true);
 
     await context.setOffline(false);

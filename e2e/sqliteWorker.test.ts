@@ -44,3 +44,57 @@ describe('the database worker', () => {
     await context.close();
   });
 });
+
+/**
+ * Starts three workers from the exported worker script, in turn: the first opens a
+ * file, the second tries the same file, the first closes it (and lives on), and a
+ * third opens it and writes. Gives each reply. (Plain script text: it runs in the
+ * page as it is written here.)
+ */
+const THREE_WORKERS = `(async () => {
+  const script = document.querySelector('link[rel="prefetch"][href*="/worker-"]').href;
+  let id = 0;
+  const ask = (worker, request) =>
+    new Promise((resolve) => {
+      const own = ++id;
+      const listener = (event) => {
+        if (!event.data || event.data.id !== own) return;
+        worker.removeEventListener('message', listener);
+        resolve(event.data);
+      };
+      worker.addEventListener('message', listener);
+      worker.postMessage(Object.assign({}, request, { id: own }));
+    });
+  const open = { op: 'open', path: '/worker-probe.sqlite3' };
+  const first = new Worker(script);
+  const firstOpen = await ask(first, open);
+  const second = new Worker(script);
+  const secondOpen = await ask(second, open);
+  const firstClose = await ask(first, { op: 'close' });
+  const third = new Worker(script);
+  const thirdOpen = await ask(third, open);
+  const thirdWrite = await ask(third, { op: 'run', sql: 'CREATE TABLE probe (n INTEGER)', params: [] });
+  for (const worker of [first, second, third]) worker.terminate();
+  return { firstOpen, secondOpen, firstClose, thirdOpen, thirdWrite };
+})()`;
+
+describe('workers started from the exported worker script', () => {
+  it('refuse a second one the file while the first holds it, and the first one’s close lets a third open at once', async () => {
+    const { context, page } = await newSession(h);
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    // A first run keeps no database open: the page's own worker starts at its first save.
+    const replies = await page.evaluate(THREE_WORKERS);
+    expect(replies).toEqual({
+      firstOpen: expect.objectContaining({ ok: true }),
+      secondOpen: expect.objectContaining({
+        ok: false,
+        error: expect.objectContaining({ code: 'file-in-use' }),
+      }),
+      firstClose: expect.objectContaining({ ok: true }),
+      thirdOpen: expect.objectContaining({ ok: true }),
+      thirdWrite: expect.objectContaining({ ok: true }),
+    });
+    await context.close();
+  });
+});

@@ -42,12 +42,22 @@ const faults = (logs: string[]) =>
  * it, and from then on that worker's answers are lost and nothing more reaches it,
  * as with a worker that hangs before it runs the write (the worker runs a whole
  * statement from one message, so a write let through would land). Later workers
- * work as usual. (Plain script text: it
+ * work as usual. `window.__workers` counts the workers started and says whether
+ * the stalled one was ended. (Plain script text: it
  * runs in the page as it is written here.)
  */
 const STALLABLE_WORKERS = `(() => {
   const Native = window.Worker;
+  window.__workers = { started: 0, stalledEnded: false };
   class StallableWorker extends Native {
+    constructor(...args) {
+      super(...args);
+      window.__workers.started++;
+    }
+    terminate() {
+      if (this.stalled) window.__workers.stalledEnded = true;
+      super.terminate();
+    }
     postMessage(message, ...rest) {
       if (this.stalled) return;
       // The write never reaches SQLite: the worker goes silent as it is sent.
@@ -178,14 +188,20 @@ describe('two tabs of the web preview', () => {
       (window as unknown as { __stallNextWrite?: boolean }).__stallNextWrite = true;
     });
     await back(first);
-    // Another tab starts while the first one waits for its worker.
-    const second = await newTab(context, logs);
-    const secondOpened = openTab(second, h.url);
     await first.getByText(SAVE_FAILED).waitFor({ timeout: 30000 });
     await first.getByRole('button', { name: 'Discard', exact: true }).waitFor();
     expect(await fieldValues(first)).toEqual(['100', '200', '5']);
+    // No other tab has asked for the database: the first one gave up the stalled
+    // worker by itself, and the read issued behind the write started a new one.
+    const workers = await first.evaluate(
+      () =>
+        (window as unknown as { __workers: { started: number; stalledEnded: boolean } }).__workers,
+    );
+    expect(workers.stalledEnded).toBe(true);
+    expect(workers.started).toBeGreaterThanOrEqual(2);
 
-    await secondOpened;
+    const second = await newTab(context, logs);
+    await openTab(second, h.url);
     const drawn = await drawOf(second, 3);
     expect(within(drawn, 1n, 6n) && ascending(drawn)).toBe(true);
     expect(await second.getByText(UNREADABLE).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +32,7 @@ const configure = (mod: AppConfigModule): ExpoConfig =>
   mod.default({ config: {} } as ConfigContext);
 
 const files = mkdtempSync(join(tmpdir(), 'zarvel-config-'));
+afterAll(() => rmSync(files, { recursive: true, force: true }));
 const file = (name: string) => {
   const path = join(files, name);
   writeFileSync(path, '{}');

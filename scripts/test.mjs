@@ -114,7 +114,10 @@ if (Date.now() < deadline) {
       join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
       '--json',
       `--outputFile=${resultsFile}`,
-      '--reporters=default',
+      // jest's default reporter and summary, the former with its running count
+      // kept right across the projects.
+      `--reporters=${join(root, 'scripts', 'testStatusReporter.cjs')}`,
+      '--reporters=summary',
       `--reporters=${join(root, 'scripts', 'testProgressReporter.cjs')}`,
       ...(buildFailed ? ['--selectProjects', 'unit'] : []),
       ...process.argv.slice(2),

@@ -83,6 +83,21 @@ describe('ads behind privacy consent', () => {
       [UPDATE, ...FORM, ...START_AND_LOAD],
       true,
     ],
+    // Personalisation needs both purpose 3 (a profile) and purpose 4 (selection).
+    [
+      'requirement, purpose 4 without purpose 3',
+      { requiresConsent: true, formChoice: [1, 2, 4, 7, 9, 10] },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
+    [
+      'requirement, purpose 3 without purpose 4',
+      { requiresConsent: true, formChoice: [1, 2, 3, 7, 9, 10] },
+      {},
+      [UPDATE, ...FORM, ...START_AND_LOAD],
+      true,
+    ],
     [
       'requirement, everything refused',
       { requiresConsent: true, formChoice: [] },
@@ -94,7 +109,7 @@ describe('ads behind privacy consent', () => {
       'requirement, non-personalised choice stored in an earlier session: no form, the SDK starts at once',
       { requiresConsent: true, storedChoice: NON_PERSONALISED_ONLY },
       {},
-      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
+      [UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`],
       true,
     ],
     [
@@ -105,7 +120,7 @@ describe('ads behind privacy consent', () => {
         updateFailure: new Error('network unreachable'),
       },
       { platform: 'ios' },
-      ['ads.initialize', UPDATE, `appOpen.load ${UNIT}`],
+      [UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`],
       true,
     ],
   ])(
@@ -213,13 +228,15 @@ const nonPersonalisedFlags = () => appOpenLoads.map((l) => l.options.requestNonP
 const shows = () => nativeCalls.filter((c) => c.startsWith('appOpen.show'));
 
 describe('a choice stored in an earlier session', () => {
+  // Google's consent library reports nothing requestable until the update has
+  // been requested; from then on it reports the stored choice until it answers.
   it('starts the SDK and the first load before the consent update has answered', async () => {
     const { answerUpdate } = await launch(
       { requiresConsent: true, storedChoice: CONSENT_TO_ALL },
       { holdUpdate: true },
     );
     await settle();
-    expect(nativeCalls).toEqual(['ads.initialize', UPDATE, `appOpen.load ${UNIT}`]);
+    expect(nativeCalls).toEqual([UPDATE, 'ads.initialize', `appOpen.load ${UNIT}`]);
     // Not confirmed yet: non-personalised until the update says otherwise.
     expect(nonPersonalisedFlags()).toEqual([true]);
 
@@ -228,6 +245,20 @@ describe('a choice stored in an earlier session', () => {
     // Confirmed: the outstanding load is kept, the SDK is not started again.
     expect(nativeCalls.filter((c) => c === 'ads.initialize')).toHaveLength(1);
     expect(appOpenLoads).toHaveLength(1);
+  });
+
+  it('is not applied when the update has answered before the stored choice was read', async () => {
+    const { gate, answerRead } = await launch(
+      { requiresConsent: true, storedChoice: CONSENT_TO_ALL },
+      { holdStoredRead: true },
+    );
+    await settle();
+    expect(gate.status?.personalizedAds).toBe(true);
+    answerRead();
+    await settle();
+    // The stored choice, unconfirmed, would have made requests non-personalised.
+    expect(gate.status?.personalizedAds).toBe(true);
+    expect(nonPersonalisedFlags()).toEqual([undefined]);
   });
 
   it('waits for the update when nothing is stored', async () => {
@@ -263,6 +294,30 @@ describe('a consent taken from storage because the update failed', () => {
 
     appState.leaveAndReturn();
     await settle();
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
+  });
+
+  it('starts one update for two returns while the update asked again is on its way', async () => {
+    const { appState } = await launch({
+      requiresConsent: true,
+      storedChoice: CONSENT_TO_ALL,
+      updateFailure: new Error('network unreachable'),
+    });
+    await settle();
+    delete consentNative.region.updateFailure;
+    let answer = () => undefined as void;
+    consentNative.updateAnswered = new Promise<void>((resolve) => (answer = resolve));
+    appState.leaveAndReturn();
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
+
+    answer();
+    await settle();
+    appState.leaveAndReturn();
+    await settle();
+    // Answered: the consent is no longer taken from storage, nothing more is asked.
     expect(nativeCalls.filter((c) => c === UPDATE)).toHaveLength(2);
   });
 
@@ -308,6 +363,28 @@ describe('a stricter choice in the privacy options', () => {
     appState.leaveAndReturn();
     await settle();
     expect(shows()).toEqual([`appOpen.show #${appOpenLoads[1].requestId}`]);
+  });
+
+  it('leaves an ad on screen until it is dismissed; then the next load follows the new choice', async () => {
+    const { manager, gate, appState } = await withLoadedAd({
+      privacyOptionsChoice: NON_PERSONALISED_ONLY,
+    });
+    const shown = appOpenLoads[0];
+    appState.leaveAndReturn();
+    await settle();
+    emitAppOpenScreenEvent(shown, 'opened');
+    expect(shows()).toEqual([`appOpen.show #${shown.requestId}`]);
+
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(nativeCalls.filter((c) => c.startsWith('appOpen.destroy'))).toEqual([]);
+    expect(appOpenLoads).toHaveLength(1);
+    expect(manager.isShowingAd).toBe(true);
+
+    emitAppOpenScreenEvent(shown, 'closed');
+    await settle();
+    expect(nativeCalls).toContain(`appOpen.destroy #${shown.requestId}`);
+    expect(nonPersonalisedFlags()).toEqual([undefined, true]);
   });
 
   it('drops an ad that was on its way under the earlier choice when it arrives', async () => {

@@ -1,5 +1,6 @@
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { AppState } from 'react-native';
+import DefaultPreference from 'react-native-default-preference';
 import {
   AdsConsent,
   type AdsConsentInfo,
@@ -11,10 +12,11 @@ import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
 import type { AdConsent, AdConsentStatus } from './consent';
 import {
-  ALL_SIGNALS_DENIED,
-  ALL_SIGNALS_GRANTED,
+  allowsPersonalisedAds,
   type ConsentSignals,
-  signalsFromTcf,
+  type GppStorage,
+  signalsOutsideGdpr,
+  usOptOutFromGpp,
 } from './consentSignals';
 
 /** Asks for the iOS tracking permission; resolves with whether it was granted. */
@@ -47,6 +49,30 @@ export async function requestTrackingWhenActive(
   return request();
 }
 
+/** Reads the GPP keys of the device's IAB storage. */
+export type GppStorageReader = () => Promise<GppStorage>;
+
+/**
+ * The GPP keys as the consent library writes them: in the app's default
+ * SharedPreferences on Android and the standard UserDefaults on iOS, which is
+ * where react-native-default-preference reads unless told another name.
+ */
+export const readGppStorage: GppStorageReader = async () => {
+  const [gppString, sectionIds] = await DefaultPreference.getMultiple([
+    'IABGPP_HDR_GppString',
+    'IABGPP_GppSID',
+  ]);
+  return { gppString: gppString ?? null, sectionIds: sectionIds ?? null };
+};
+
+/** What the stored choice allows, as read from the consent library's storage. */
+interface Choice {
+  readonly personalised: boolean;
+  readonly analyticsSignals: ConsentSignals | undefined;
+}
+
+const NOTHING_KNOWN: Choice = Object.freeze({ personalised: false, analyticsSignals: undefined });
+
 const privacyOptionsRequired = (info: AdsConsentInfo) =>
   info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
 
@@ -63,11 +89,15 @@ type Source =
  * Consent through Google's consent library (the certified consent form in
  * regions that require it), as react-native-google-mobile-ads exposes it.
  *
- * - Where the regulation of the user's region applies (the stored TCF data
- *   says "GDPR applies"), the TCF purposes the user consented to decide:
- *   personalised ads need purposes 1, 3 and 4, otherwise only
- *   non-personalised ads are requested; the consent-mode signals follow
- *   Google's mapping (`signalsFromTcf`). Elsewhere everything is allowed.
+ * - Where the GDPR applies (the stored TCF data says so), personalised ads
+ *   need purposes 1, 3 and 4, otherwise only non-personalised ads are
+ *   requested. Analytics is told nothing: with consent mode switched on in
+ *   AdMob, the consent library sets the consent-mode state of Firebase
+ *   Analytics itself from the same choice.
+ * - Elsewhere ads may be personalised, and analytics is told that storage is
+ *   allowed; ad user data and ad personalisation are denied for a user who
+ *   opted out under a US state privacy law (the GPP string the consent
+ *   library's US states message writes). The ad SDK reads that string itself.
  * - On iOS the tracking permission is asked for only when personalised ads
  *   may be shown. Its answer does not change the requests: the ad SDK reads
  *   the tracking authorisation itself (without it, it has no advertising
@@ -75,7 +105,9 @@ type Source =
  * - A choice stored in an earlier session is used before the update and when
  *   the consent library fails (no network, no form): where it allows ads,
  *   they are requested non-personalised only until the library confirms the
- *   choice; without one, none.
+ *   choice; without one, none. The consent library reports the stored choice
+ *   only once the update has been requested (before that, nothing may be
+ *   requested), so `stored()` is read after `gather()` has started.
  */
 export class GoogleAdsConsent implements AdConsent {
   constructor(
@@ -83,6 +115,7 @@ export class GoogleAdsConsent implements AdConsent {
     private readonly _requestTracking: TrackingPermissionRequest = () =>
       requestTrackingWhenActive(),
     private readonly _platform: () => string = runningPlatform,
+    private readonly _readGpp: GppStorageReader = readGppStorage,
   ) {}
 
   async stored(): Promise<AdConsentStatus | undefined> {
@@ -119,36 +152,43 @@ export class GoogleAdsConsent implements AdConsent {
         canRequestAds: false,
         personalizedAds: false,
         privacyOptionsRequired: required,
-        signals: ALL_SIGNALS_DENIED,
+        analyticsSignals: undefined,
         fallback,
       };
     }
-    let signals: ConsentSignals;
+    let choice: Choice;
     try {
-      signals = await this._signals();
+      choice = await this._choice();
     } catch (error) {
       log(`Ad consent choices could not be read: ${String(error)}`);
-      signals = ALL_SIGNALS_DENIED;
+      choice = NOTHING_KNOWN;
     }
     // A choice not confirmed by the consent library just now is not trusted
     // with personalisation; the update that follows may allow it.
-    if (source !== 'fresh') signals = { ...signals, adPersonalization: false };
-    const personalizedAds = signals.adStorage && signals.adPersonalization;
-    if (personalizedAds && source === 'fresh' && this._platform() === 'ios') {
+    const personalizedAds = choice.personalised && source === 'fresh';
+    if (personalizedAds && this._platform() === 'ios') {
       await this._askForTracking();
     }
     return {
       canRequestAds: true,
       personalizedAds,
       privacyOptionsRequired: required,
-      signals,
+      analyticsSignals: choice.analyticsSignals,
       fallback,
     };
   }
 
-  private async _signals(): Promise<ConsentSignals> {
-    if (!(await this._consent.getGdprApplies())) return ALL_SIGNALS_GRANTED;
-    return signalsFromTcf(await this._consent.getUserChoices());
+  private async _choice(): Promise<Choice> {
+    if (await this._consent.getGdprApplies()) {
+      return {
+        personalised: allowsPersonalisedAds(await this._consent.getUserChoices()),
+        analyticsSignals: undefined,
+      };
+    }
+    return {
+      personalised: true,
+      analyticsSignals: signalsOutsideGdpr(usOptOutFromGpp(await this._readGpp())),
+    };
   }
 
   private async _askForTracking(): Promise<void> {
@@ -170,7 +210,7 @@ export class GoogleAdsConsent implements AdConsent {
         canRequestAds: false,
         personalizedAds: false,
         privacyOptionsRequired: false,
-        signals: ALL_SIGNALS_DENIED,
+        analyticsSignals: undefined,
         fallback: true,
       };
     }

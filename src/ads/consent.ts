@@ -17,8 +17,14 @@ export interface AdConsentStatus {
   readonly personalizedAds: boolean;
   /** The consent library asks the app to offer a way to change the choice. */
   readonly privacyOptionsRequired: boolean;
-  /** What the choice allows for analytics and ad measurement. */
-  readonly signals: ConsentSignals;
+  /**
+   * What the app tells analytics (consent mode). `undefined` where the app
+   * tells it nothing: where the GDPR applies the consent library writes the
+   * consent-mode state itself (consent mode switched on in AdMob), and where
+   * ads may not be requested nothing is known yet; analytics then keeps what
+   * it has (the build's defaults deny everything).
+   */
+  readonly analyticsSignals: ConsentSignals | undefined;
   /**
    * The consent library could not be asked: this is the consent stored in an
    * earlier session (or none), to be asked for again.
@@ -30,6 +36,8 @@ export interface AdConsent {
   /**
    * The choice stored in an earlier session, when it already allows ads;
    * `undefined` otherwise. Asks nothing over the network and shows nothing.
+   * Google's consent library reports a stored choice only once the update has
+   * been requested: call this after `gather()` has started.
    */
   stored(): Promise<AdConsentStatus | undefined>;
 

@@ -6,7 +6,7 @@ const WITHOUT_REQUIREMENT: AdConsentStatus = Object.freeze({
   canRequestAds: true,
   personalizedAds: true,
   privacyOptionsRequired: false,
-  signals: ALL_SIGNALS_GRANTED,
+  analyticsSignals: ALL_SIGNALS_GRANTED,
   fallback: false,
 });
 

@@ -80,10 +80,18 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
    * rejects when the SDK fails to start (ad requests are then refused).
    */
   async start(): Promise<void> {
+    // The update is requested first: until it has been, the consent library
+    // reports that nothing may be requested, even with a choice stored; once
+    // it has been, it reports the stored choice until the update answers.
+    let freshArrived = false;
+    const fresh = this._consent.gather().then((status) => {
+      freshArrived = true;
+      return this._apply(status);
+    });
     const stored = await this._consent.stored();
-    // Not awaited before the update: ads start with the stored choice meanwhile.
-    const early = stored ? this._apply(stored) : undefined;
-    const fresh = this._consent.gather().then((status) => this._apply(status));
+    // Not awaited before the update: ads start with the stored choice meanwhile,
+    // unless the update has answered already and decides alone.
+    const early = stored && !freshArrived ? this._apply(stored) : undefined;
     await Promise.all([early, fresh]);
   }
 

@@ -81,72 +81,69 @@ const state = (
 ): ConsentState => ({ analytics_storage, ad_storage, ad_user_data, ad_personalization });
 const DENIED = state(false, false, false, false);
 const GRANTED = state(true, true, true, true);
+/** Opted out under a US state law: storage as before, no ad user data, no personalisation. */
+const US_OPT_OUT = state(true, true, false, false);
 
 describe('analytics consent mode', () => {
-  it('collects nothing before the consent form is answered, then what the choice allows', async () => {
-    const { answerForm } = await launch(
-      { requiresConsent: true, formChoice: CONSENT_TO_ALL },
+  // Where the GDPR applies, the consent library sets the consent-mode state
+  // itself (consent mode switched on in AdMob): the app writes nothing over it.
+  it.each<[string, number[]]>([
+    ['everything', CONSENT_TO_ALL],
+    ['everything but personalised ads', NON_PERSONALISED_ONLY],
+    ['nothing', []],
+  ])('tells analytics nothing where the GDPR applies: a choice of %s', async (_case, purposes) => {
+    const { answerForm, gate } = await launch(
+      { requiresConsent: true, formChoice: purposes, privacyOptionsChoice: [1, 7] },
       true,
     );
     expect(nativeCalls).toContain('consent.form shown');
-    expect(analyticsNative.consentCalls).toEqual([]);
-    expect(analyticsNative.consent).toEqual(DENIED);
-
     answerForm();
     await settle();
-    expect(analyticsNative.consentCalls).toEqual([GRANTED]);
-  });
-
-  // Google's mapping of the TCF purposes: ad_storage 1, ad_user_data 1 and 7,
-  // ad_personalization 3 and 4, analytics_storage 1 and 9.
-  it.each<[string, number[], ConsentState]>([
-    ['everything', CONSENT_TO_ALL, GRANTED],
-    ['everything but personalised ads', NON_PERSONALISED_ONLY, state(true, true, true, false)],
-    ['nothing', [], DENIED],
-    ['storage and ad measurement only', [1, 7], state(false, true, true, false)],
-    ['storage and market research only', [1, 9], state(true, true, false, false)],
-    ['personalised ads without storage', [3, 4, 7, 9], state(false, false, false, true)],
-  ])('maps a choice of %s', async (_case, purposes, expected) => {
-    await launch({ requiresConsent: true, formChoice: purposes });
-    expect(analyticsNative.consentCalls).toEqual([expected]);
-  });
-
-  it('grants everything where the consent library requires no consent', async () => {
-    await launch({ requiresConsent: false });
-    expect(analyticsNative.consentCalls).toEqual([GRANTED]);
-  });
-
-  it.each<[string, Region, ConsentState]>([
-    [
-      'nothing stored',
-      { requiresConsent: true, updateFailure: new Error('network unreachable') },
-      DENIED,
-    ],
-    [
-      'a choice stored earlier: as stored, without personalisation',
-      { requiresConsent: true, storedChoice: CONSENT_TO_ALL, updateFailure: new Error('offline') },
-      state(true, true, true, false),
-    ],
-  ])('on a consent error with %s', async (_case, region, expected) => {
-    await launch(region);
-    expect(analyticsNative.consentCalls).toEqual([expected]);
-  });
-
-  it('follows a change made in the privacy options', async () => {
-    const { gate } = await launch({
-      requiresConsent: true,
-      formChoice: CONSENT_TO_ALL,
-      privacyOptionsChoice: [1, 7],
-    });
+    expect(gate.status?.canRequestAds).toBe(true);
     await gate.showPrivacyOptions();
     await settle();
-    expect(analyticsNative.consentCalls).toEqual([GRANTED, state(false, true, true, false)]);
-    expect(analyticsNative.consent).toEqual(state(false, true, true, false));
+    expect(analyticsNative.consentCalls).toEqual([]);
+    // Until the consent library writes, the build's defaults hold.
+    expect(analyticsNative.consent).toEqual(DENIED);
   });
 
-  it('is told the stored choice at once, and only again when the update changes it', async () => {
+  it('tells nothing for a choice stored earlier where the GDPR applies', async () => {
     await launch({ requiresConsent: true, storedChoice: CONSENT_TO_ALL });
-    expect(analyticsNative.consentCalls).toEqual([state(true, true, true, false), GRANTED]);
+    expect(analyticsNative.consentCalls).toEqual([]);
+  });
+
+  it.each<[string, Region, ConsentState[]]>([
+    ['no requirement', { requiresConsent: false }, [GRANTED]],
+    [
+      'a US state, first run: nothing opted out',
+      { requiresConsent: false, usState: {} },
+      [GRANTED],
+    ],
+    [
+      'a US state, an opt-out of sale and sharing stored earlier',
+      { requiresConsent: false, usState: { storedOptOut: true } },
+      [US_OPT_OUT],
+    ],
+    [
+      'a consent error with nothing stored: the defaults stay',
+      { requiresConsent: true, updateFailure: new Error('network unreachable') },
+      [],
+    ],
+  ])('outside the GDPR, with %s', async (_case, region, calls) => {
+    await launch(region);
+    expect(analyticsNative.consentCalls).toEqual(calls);
+  });
+
+  it('follows an opt-out made in the US states message of the privacy options', async () => {
+    const { gate } = await launch({
+      requiresConsent: false,
+      usState: { privacyOptionsOptOut: true },
+    });
+    expect(gate.privacyOptionsRequired).toBe(true);
+    await gate.showPrivacyOptions();
+    await settle();
+    expect(analyticsNative.consentCalls).toEqual([GRANTED, US_OPT_OUT]);
+    expect(analyticsNative.consent).toEqual(US_OPT_OUT);
   });
 });
 

@@ -3,11 +3,13 @@ import { platformAnalytics } from '../telemetry/analyticsPort';
 import type { AnalyticsPort } from '../telemetry/ports';
 
 /**
- * Lets analytics follow the user's privacy choice: each time the consent
- * gate knows a choice (the stored one, the one just gathered, a change in the
- * privacy options) and it allows something else than before, analytics is
- * told. Before the first choice the build's defaults apply (nothing is
- * collected on a phone). Runs on every platform: Firebase Analytics collects
+ * Lets analytics follow the user's privacy choice where the app is the one
+ * to tell it: each time the consent gate knows a choice (the stored one, the
+ * one just gathered, a change in the privacy options) that the app passes on,
+ * and it allows something else than before, analytics is told. Where the GDPR
+ * applies the consent library sets analytics' consent state itself, and the
+ * app writes nothing over it. Before the first choice the build's defaults
+ * apply (nothing is collected on a phone). Runs on every platform: Firebase Analytics collects
  * on its own even where the app sends no events.
  */
 export function followConsentInAnalytics(
@@ -16,7 +18,9 @@ export function followConsentInAnalytics(
 ): void {
   let told: string | undefined;
   const follow = () => {
-    const signals = gate.status?.signals;
+    // Nothing to tell where the consent library sets the state itself (GDPR)
+    // or nothing is known yet.
+    const signals = gate.status?.analyticsSignals;
     if (!signals) return;
     const consent = {
       analyticsStorage: signals.analyticsStorage,

@@ -123,6 +123,20 @@ describe('drawNumbers', () => {
     expect(model.numbers).toEqual(text.split(',').map(BigInt));
   });
 
+  it('gives exact consecutive values, text included, across 2^53 where plain numbers stop being exact', () => {
+    const minimumNumber = 2n ** 53n - 10n;
+    const { numbers, resultText } = draw({
+      minimumNumber,
+      maximumNumber: 2n ** 53n + 990n,
+      count: 1001n,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+    });
+    const expected = Array.from({ length: 1001 }, (_, i) => minimumNumber + BigInt(i));
+    expect(numbers).toEqual(expected);
+    expect(resultText).toBe(expected.join(','));
+  });
+
   it('sorts duplicates next to each other in descending order', () => {
     const offsets = [1, 0, 1, 2, 0];
     const result = draw(

@@ -75,12 +75,21 @@ describe('uniform generator', () => {
     expect(statistic(biased, 3 * 2 ** 30, 3, bucketOf)).toBeGreaterThan(CRITICAL[2]);
   });
 
-  it('rejects raw outputs above the largest multiple of the bound', () => {
-    // 2^32 % 3·2^30 = 2^30: outputs from 3·2^30 up must be drawn again.
-    const outputs = [0xffffffff | 0, 0xc0000000 | 0, 5];
+  // 2^32 % 3·2^30 = 2^30: outputs from 3·2^30 up must be drawn again, and the
+  // one just below is the last taken at once.
+  it.each([
+    [
+      'rejects the outputs from the largest multiple of the bound up',
+      [0xffffffff, 0xc0000000, 5],
+      5,
+      [],
+    ],
+    ['takes the last output below that multiple at once', [0xbfffffff, 5], 0xbfffffff, [5]],
+  ])('%s', (_name, raw, expected, left) => {
+    const outputs = raw.map((x) => x | 0);
     const rng = new RejectionUniform({ next: () => outputs.shift()! });
-    expect(rng.nextBelow(3 * 2 ** 30)).toBe(5);
-    expect(outputs).toEqual([]);
+    expect(rng.nextBelow(3 * 2 ** 30)).toBe(expected);
+    expect(outputs).toEqual(left);
   });
 
   it.each([0, -1, 1.5, 2 ** 32 + 1, NaN])('refuses the bound %p', (bound) => {

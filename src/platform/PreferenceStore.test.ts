@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PreferenceStore, PreferenceTypeError } from './PreferenceStore';
+import { type KeyValueStorage, PreferenceStore, PreferenceTypeError } from './PreferenceStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -69,5 +69,36 @@ describe('PreferenceStore', () => {
     await AsyncStorage.setItem('pref:broken', '{not json');
     const store = await PreferenceStore.load();
     expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('PreferenceStore.reload', () => {
+  it('waits for this store’s own write on its way: its value wins over the one found before it landed', async () => {
+    // The storage takes this store's write only when let go.
+    let land!: () => void;
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const storage: KeyValueStorage = {
+      getAllKeys: () => AsyncStorage.getAllKeys(),
+      multiGet: (keys) => AsyncStorage.multiGet(keys),
+      setItem: async (key, value) => {
+        await landed;
+        await AsyncStorage.setItem(key, value);
+      },
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    };
+    const store = await PreferenceStore.load(storage);
+    const write = store.setString('rngTimeStamp', 'mine');
+    // Another window's value is in the storage while this store's write is held.
+    await AsyncStorage.setItem('pref:rngTimeStamp', JSON.stringify({ t: 'string', v: 'theirs' }));
+    const reloading = store.reload('rngTimeStamp');
+    // Time for a reload that did not wait to read the storage.
+    await new Promise((resolve) => setImmediate(resolve));
+    land();
+    await write;
+    expect(await reloading).toBe(true);
+    expect(store.getString('rngTimeStamp')).toBe('mine');
+    expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+      JSON.stringify({ t: 'string', v: 'mine' }),
+    );
   });
 });

@@ -442,7 +442,8 @@ describe('schema steps', () => {
   }
 
   it('number the schema: the released app is at version 1, made by one step', () => {
-    expect(AppDatabase.schemaVersion).toBe(SCHEMA_STEPS.length);
+    // Files of the released app carry version 1: a later schema adds steps after it.
+    expect(AppDatabase.schemaVersion).toBe(1);
     expect(SCHEMA_STEPS).toHaveLength(1);
   });
 

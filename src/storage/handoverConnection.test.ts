@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 
 import { AppDatabase } from './AppDatabase';
-import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
+import {
+  HandoverConnection,
+  type HandoverOptions,
+  type HeldDatabase,
+  type LockManagerLike,
+} from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
 import { type PrepareFile, type SqlRow, StatementTimeoutError } from './SqlEngine';
 import { DatabaseStartError } from './workerDatabase';
@@ -276,19 +281,21 @@ describe('a statement that gets no answer', () => {
     const holder = tab({ opens, hang: stallFirst('INSERT', () => armed), statementTimeoutMs: 200 });
     await insert(holder, 'a', 1);
     armed = true;
-    const stalled = insert(holder, 'a', 2);
-    const readBack = rowsOf(holder, 'a');
-    // another tab that asks meanwhile gets the file once the holder gives it up
-    const waiting = tab({ startTimeoutMs: 2000 });
-    const seenByOther = rowsOf(waiting, 'a');
+    // The holder is alone: no other tab's request makes it let go.
+    await expect(insert(holder, 'a', 2)).rejects.toBeInstanceOf(StatementTimeoutError);
+    // The file is closed and the lock free, with nobody having asked for them.
+    expect(holder.holding).toBe(false);
+    expect(holders).toBe(0);
+    let granted = false;
+    void locks.request('db', {}, async () => {
+      granted = true;
+    });
+    expect(granted).toBe(true);
 
-    await expect(stalled).rejects.toBeInstanceOf(StatementTimeoutError);
-    expect(await seenByOther).toEqual([1]);
-    expect(await readBack).toEqual([1]);
     await insert(holder, 'a', 3);
-    expect(await rowsOf(waiting, 'a')).toEqual([1, 3]);
-    // the holder opened the file again after the stall, and no two tabs held it at once
     expect(opens.count).toBe(2);
+    const other = tab({ startTimeoutMs: 2000 });
+    expect(await rowsOf(other, 'a')).toEqual([1, 3]);
     expect(mostHolders).toBe(1);
   }, 10000);
 
@@ -370,5 +377,152 @@ describe('a file opened again', () => {
     expect(await tab().query('PRAGMA user_version;', [])).toEqual([
       { user_version: AppDatabase.schemaVersion },
     ]);
+  });
+});
+
+describe('requests and the start limit around taking the file', () => {
+  type Channel = HandoverOptions['channel'];
+
+  /** The tab's channel, with a count of the requests it has heard. */
+  function listeningChannel() {
+    const channel = new BroadcastChannel('db');
+    let heard = 0;
+    const waiters: { count: number; resolve: () => void }[] = [];
+    const listening: Channel = {
+      postMessage: (message) => channel.postMessage(message),
+      addEventListener: (type, listener) =>
+        channel.addEventListener(type, (event) => {
+          listener(event as unknown as { data: unknown });
+          heard++;
+          for (const waiter of waiters.filter((w) => w.count <= heard)) waiter.resolve();
+        }),
+      close: () => channel.close(),
+    };
+    const heardAtLeast = (count: number) =>
+      new Promise<void>((resolve) =>
+        heard >= count ? resolve() : waiters.push({ count, resolve }),
+      );
+    return { channel: listening, heardAtLeast };
+  }
+
+  function tabWith(overrides: Partial<HandoverOptions>, options: TabOptions = {}) {
+    const connection = new HandoverConnection({
+      lockName: 'db',
+      locks,
+      openDatabase: openExclusive(options),
+      startTimeoutMs: options.startTimeoutMs ?? 5000,
+      statementTimeoutMs: 5000,
+      nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+      ...overrides,
+      channel: overrides.channel ?? (new BroadcastChannel('db') as unknown as Channel),
+    });
+    tabs.push(connection);
+    return connection;
+  }
+
+  const nextTasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('counts the wait for the lock in the start limit: an open that never answers gets only what is left', async () => {
+    const holdMs = 400;
+    const startTimeoutMs = 3000;
+    const holder = tab({
+      hang: (sql) =>
+        sql.startsWith('INSERT')
+          ? new Promise<void>((resolve) => setTimeout(resolve, holdMs))
+          : Promise.resolve(),
+    });
+    await holder.start();
+    const holding = insert(holder, 'a', 1);
+    // The worker's open fails on its own once the time it is given has passed.
+    const given: number[] = [];
+    const neverOpens = tabWith({
+      startTimeoutMs,
+      openDatabase: (timeoutMs) => {
+        given.push(timeoutMs);
+        return new Promise((_resolve, reject) =>
+          setTimeout(
+            () => reject(new DatabaseStartError(`No open within ${timeoutMs} ms`)),
+            timeoutMs,
+          ),
+        );
+      },
+    });
+    await expect(rowsOf(neverOpens, 'a')).rejects.toBeInstanceOf(DatabaseStartError);
+    await holding;
+    // The lock was granted after at least `holdMs` of waiting.
+    expect(given).toHaveLength(1);
+    expect(given[0]).toBeLessThanOrEqual(startTimeoutMs - holdMs + 50);
+  }, 10000);
+
+  it('hands over after its statement when another tab’s request came before it held the lock', async () => {
+    // The other tab's word on the channel arrives first, but its lock request reaches
+    // the lock manager only after this tab's, as the two can cross between tabs.
+    const listening = listeningChannel();
+    let aRequested!: () => void;
+    const aHasRequested = new Promise<void>((resolve) => (aRequested = resolve));
+    let bRequested!: () => void;
+    const bHasRequested = new Promise<void>((resolve) => (bRequested = resolve));
+    const opens = { count: 0 };
+    const openA = openExclusive({ opens });
+    const a = tabWith({
+      channel: listening.channel,
+      locks: {
+        request: (name, options, callback) => {
+          aRequested();
+          return locks.request(name, options, callback);
+        },
+        query: () => locks.query(),
+      },
+      openDatabase: async () => {
+        await bHasRequested;
+        return openA();
+      },
+    });
+    const b = tabWith(
+      {
+        locks: {
+          request: (name, options, callback) =>
+            aHasRequested.then(() => {
+              const granted = locks.request(name, options, callback);
+              bRequested();
+              return granted;
+            }),
+          query: () => locks.query(),
+        },
+      },
+      { startTimeoutMs: 3000 },
+    );
+
+    const seenByB = rowsOf(b, 'a');
+    await listening.heardAtLeast(1);
+    await insert(a, 'a', 1);
+    expect(await seenByB).toEqual([1]);
+    expect(a.holding).toBe(false);
+    expect(b.holding).toBe(true);
+    expect(opens.count).toBe(1);
+  }, 10000);
+
+  it('forgets a request heard while not holding the file: taking it back later, it keeps it', async () => {
+    const listening = listeningChannel();
+    const opens = { count: 0 };
+    const a = tabWith({ channel: listening.channel }, { opens });
+    await insert(a, 'a', 1);
+    // b takes the file from a, then c asks b for it while a holds nothing
+    const b = tab();
+    expect(await rowsOf(b, 'a')).toEqual([1]);
+    expect(a.holding).toBe(false);
+    const c = tab();
+    expect(await rowsOf(c, 'a')).toEqual([1]);
+    await listening.heardAtLeast(2);
+    await Promise.all([b.close(), c.close()]);
+
+    // a takes the file back with nobody waiting
+    await insert(a, 'a', 2);
+    await nextTasks(3);
+    expect(a.holding).toBe(true);
+    expect(await rowsOf(a, 'a')).toEqual([1, 2]);
+    expect(opens.count).toBe(2);
   });
 });

@@ -279,3 +279,68 @@ describe('the key shared with other windows of the app', () => {
     expect(await nextStart()).toEqual({ ...dice, settingsName: '1704067200000' });
   });
 });
+
+describe('two windows of the app making the settings key together', () => {
+  /** Web Locks as the browser gives them: one holder per name, the others in turn. */
+  class WindowLocks {
+    requests = 0;
+    private readonly _tails = new Map<string, Promise<unknown>>();
+
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      this.requests++;
+      const run = (this._tails.get(name) ?? Promise.resolve()).then(callback);
+      this._tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    }
+  }
+
+  let hadNavigator: boolean;
+  let windowLocks: WindowLocks;
+  beforeEach(() => {
+    hadNavigator = 'navigator' in globalThis;
+    if (!hadNavigator) {
+      Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    }
+    windowLocks = new WindowLocks();
+    Object.defineProperty(globalThis.navigator, 'locks', {
+      value: windowLocks,
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    delete (globalThis.navigator as { locks?: unknown }).locks;
+    if (!hadNavigator) delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  /** A window of its own: its own modules and loaded preferences, the shared storage. */
+  function appWindow(nowMillis: number): () => Promise<string> {
+    let make!: () => Promise<string>;
+    jest.isolateModules(() => {
+      jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+      const ownClock = (require('../platform/clock') as typeof import('../platform/clock')).clock;
+      jest.spyOn(ownClock, 'nowMillis').mockReturnValue(nowMillis);
+      make = (require('./settings') as typeof import('./settings')).getOrCreateSettingsKey;
+    });
+    return make;
+  }
+
+  it('on a first run with different clocks ends with one key, written once', async () => {
+    const first = appWindow(JAN_1_2024);
+    const second = appWindow(JAN_1_2024 + 1234);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+
+    const keys = await Promise.all([first(), second()]);
+
+    expect(windowLocks.requests).toBe(2);
+    expect(new Set(keys).size).toBe(1);
+    const keyWrites = setItem.mock.calls.filter(([key]) => key === 'pref:rngTimeStamp');
+    expect(keyWrites).toEqual([['pref:rngTimeStamp', JSON.stringify({ t: 'string', v: keys[0] })]]);
+    expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+      JSON.stringify({ t: 'string', v: keys[0] }),
+    );
+  });
+});

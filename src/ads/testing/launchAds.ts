@@ -62,6 +62,8 @@ export interface Launch {
   adapterStatuses?: NativeAdapterStatus[];
   /** Keeps the consent update on its way until the returned `answerUpdate` is called. */
   holdUpdate?: boolean;
+  /** Keeps the read of the stored consent on its way until the returned `answerRead` is called. */
+  holdStoredRead?: boolean;
 }
 
 /** React Native's AppState as the test drives it: the user leaves the app and comes back. */
@@ -103,6 +105,10 @@ export async function launch(region: Region, options: Launch = {}) {
   if (options.holdUpdate) {
     consentNative.updateAnswered = new Promise<void>((resolve) => (answerUpdate = resolve));
   }
+  let answerRead = () => undefined as void;
+  if (options.holdStoredRead) {
+    consentNative.infoRead = new Promise<void>((resolve) => (answerRead = resolve));
+  }
   const appState = drivenAppState();
   setRunningPlatformForTesting(platform);
   const tracking = jest.fn(async () => {
@@ -120,5 +126,12 @@ export async function launch(region: Region, options: Launch = {}) {
   await manager.initialize(new AppOpenAdConfig([UNIT], 'start-up screen'));
   // The home screen starts watching the app state.
   manager.lifecycleReactor.watchAppState(homeModel);
-  return { manager, gate: locator.get(AdStartGate), answerForm, answerUpdate, appState };
+  return {
+    manager,
+    gate: locator.get(AdStartGate),
+    answerForm,
+    answerUpdate,
+    answerRead,
+    appState,
+  };
 }

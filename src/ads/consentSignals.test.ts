@@ -1,0 +1,31 @@
+import { GppModel } from '@iabgpp/cmpapi';
+
+import { gppStringFor } from './testing/googleMobileAdsNative';
+import { usOptOutFromGpp } from './consentSignals';
+
+/** A GPP string with one US state section, this opt-out field set to "opted out". */
+function stateSection(section: string, field: string): string {
+  const model = new GppModel();
+  model.setFieldValue(section, field, 1);
+  return model.encode();
+}
+
+describe('a US-state opt-out read from the GPP string', () => {
+  it.each<[string, string | null, string | null, boolean]>([
+    ['nothing stored', null, null, false],
+    ['the national section, not opted out', gppStringFor(false), '7', false],
+    ['the national section, opted out', gppStringFor(true), '7', true],
+    ['opted out, section ids not stored', gppStringFor(true), null, true],
+    ['opted out in a section not in force', gppStringFor(true), '8', false],
+    ['a state section: sale opt-out (Virginia)', stateSection('usva', 'SaleOptOut'), '9', true],
+    [
+      'a state section: sharing opt-out (California)',
+      stateSection('usca', 'SharingOptOut'),
+      '8',
+      true,
+    ],
+    ['a string that cannot be read counts as an opt-out', 'DBABL~zzzz', '7', true],
+  ])('%s', (_case, gppString, sectionIds, optedOut) => {
+    expect(usOptOutFromGpp({ gppString, sectionIds })).toBe(optedOut);
+  });
+});
