@@ -31,9 +31,12 @@ const STREAMS = [
   { name: 'control', label: 'control: xoroshiro128+ low bit', control: true },
 ];
 
-// dieharder tests: number, name, ntuple (where the test takes one), psamples in
-// the quick mode (none: full mode only), and MB a run takes at the default
-// psamples (the full mode's), measured on this stream of words. Left out:
+// dieharder tests: number, name, ntuple (where the test takes one), whether the
+// quick mode runs it, and MB a run takes, measured on this stream of words.
+// Both modes keep dieharder's default psamples: with fewer, its final KS p-value
+// lands near 1 for a sound source (diehard_rank_32x32 at 5 psamples on
+// /dev/urandom: above 0.995 in 7 of 10 runs), so the quick mode runs the tests
+// that are small at their full size instead. Left out:
 // rgb_lagged_sum (about 400 MB per lag, lags 0 to 32 in -a: ~250 GB),
 // marsaglia_tsang_gcd (8 GB), diehard_sums ("Do Not Use"), and sts_serial,
 // whose p-values sit too close to 1 for a sound source: /dev/urandom was WEAK
@@ -42,20 +45,20 @@ const STREAMS = [
 // operm5, byte distribution, fill tree, monobit 2: 4.3 GB more) repeats kinds
 // already in the list.
 const DIEHARDER = [
-  { number: 0, name: 'diehard_birthdays', quickP: 20, mb: 16 },
-  { number: 2, name: 'diehard_rank_32x32', quickP: 5, mb: 513 },
+  { number: 0, name: 'diehard_birthdays', quick: true, mb: 16 },
+  { number: 2, name: 'diehard_rank_32x32', mb: 513 },
   { number: 3, name: 'diehard_rank_6x8', mb: 241 },
-  { number: 4, name: 'diehard_bitstream', quickP: 10, mb: 106 },
-  { number: 8, name: 'diehard_count_1s_str', quickP: 20, mb: 26 },
-  { number: 10, name: 'diehard_parking_lot', mb: 10 },
-  { number: 11, name: 'diehard_2dsphere', mb: 7 },
-  { number: 12, name: 'diehard_3dsphere', mb: 5 },
-  { number: 15, name: 'diehard_runs', quickP: 20, mb: 41 },
-  { number: 100, name: 'sts_monobit', quickP: 20, mb: 41 },
-  { number: 101, name: 'sts_runs', quickP: 20, mb: 41 },
+  { number: 4, name: 'diehard_bitstream', mb: 106 },
+  { number: 8, name: 'diehard_count_1s_str', quick: true, mb: 26 },
+  { number: 10, name: 'diehard_parking_lot', quick: true, mb: 10 },
+  { number: 11, name: 'diehard_2dsphere', quick: true, mb: 7 },
+  { number: 12, name: 'diehard_3dsphere', quick: true, mb: 5 },
+  { number: 15, name: 'diehard_runs', mb: 41 },
+  { number: 100, name: 'sts_monobit', mb: 41 },
+  { number: 101, name: 'sts_runs', mb: 41 },
   { number: 201, name: 'rgb_minimum_distance', ntup: 2, mb: 80 },
   { number: 202, name: 'rgb_permutations', ntup: 3, mb: 120 },
-  { number: 204, name: 'rgb_kstest_test', quickP: 20, mb: 41 },
+  { number: 204, name: 'rgb_kstest_test', mb: 41 },
   { number: 206, name: 'dab_dct', mb: 52 },
 ];
 // Output without the header: dieharder's header times the generator first,
@@ -71,14 +74,12 @@ const SIZES = quick
 function dieharderJobs() {
   const list = [];
   for (const test of DIEHARDER) {
-    if (quick && test.quickP === undefined) continue;
+    if (quick && !test.quick) continue;
     for (const stream of STREAMS) {
       const flags = ['-g', '200', '-d', String(test.number), '-k', '2'];
       if (test.ntup !== undefined) flags.push('-n', String(test.ntup));
-      if (quick) flags.push('-p', String(test.quickP));
       for (const f of FIELDS) flags.push('-D', f);
-      const mb = quick ? (test.mb * test.quickP) / 100 : test.mb;
-      const cost = mb * COST[stream.name];
+      const cost = test.mb * COST[stream.name];
       // A long run draws its stream on several threads.
       const threads = Math.max(1, Math.min(4, Math.round(cost / (quick ? 40 : 400))));
       list.push({
