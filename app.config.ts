@@ -174,23 +174,47 @@ export const ICON_BACKGROUND = '#67597A';
 export const LAUNCH_BACKGROUND = '#faedcd';
 
 // iOS privacy manifest of the app (PrivacyInfo.xcprivacy). The ad SDK and
-// Firebase ship manifests of their own; Apple's report merges them with this
-// one, which declares what the app as a whole collects, for what, and the
-// required-reason APIs that the app and its React Native libraries call.
+// Firebase ship manifests of their own; Apple's privacy report merges them
+// with this one, which declares what the app as a whole collects, for what
+// (as Google's data-disclosure pages for the ad SDK and Firebase say, see
+// docs/store-release.md), and the required-reason APIs that the app and its
+// React Native libraries call.
 export const PRIVACY_MANIFEST = {
-  // Personalised ads after the tracking prompt (App Tracking Transparency).
-  NSPrivacyTracking: true,
+  // The app's own code contacts no tracking domain. The ad SDK's tracking is
+  // declared by its own manifest, which Apple aggregates with this one, and by
+  // the data types below and the App Store labels. Here `true` would need a
+  // list of domains (uploads with an empty list are refused, ITMS-91064), and
+  // iOS fails every request to a listed domain while tracking is not allowed,
+  // which would stop the non-personalised ads too.
+  NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [
-    // Crashlytics: crash reports.
+    // Crashlytics' crash reports; the ad SDK's crash logs, which it may also
+    // use for advertising and analytics.
     {
       NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
       NSPrivacyCollectedDataTypeLinked: false,
       NSPrivacyCollectedDataTypeTracking: false,
-      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+      ],
     },
-    // Analytics' app instance id and Crashlytics' installation id; the ad SDK's
-    // advertising identifier (IDFA, only after the prompt allows it).
+    // The ad SDK's user-associated performance data (launch time, hang rate,
+    // energy use), also used to display ads and shared with those who do.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePerformanceData',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+      ],
+    },
+    // Analytics' app instance id and advertising id, Crashlytics' installation
+    // id; the ad SDK's advertising identifier (IDFA, only after the prompt
+    // allows it) and its app- or developer-bound ids.
     {
       NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
       NSPrivacyCollectedDataTypeLinked: false,
@@ -201,12 +225,16 @@ export const PRIVACY_MANIFEST = {
         'NSPrivacyCollectedDataTypePurposeAppFunctionality',
       ],
     },
-    // Analytics: the app's named events and screen views.
+    // Analytics: the app's named events and screen views; the ad SDK: taps and
+    // other interactions, used to improve ad performance.
     {
       NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
       NSPrivacyCollectedDataTypeLinked: false,
       NSPrivacyCollectedDataTypeTracking: false,
-      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+      ],
     },
     // The ad SDK: ads shown and tapped.
     {
@@ -340,6 +368,14 @@ const ANDROID_SIGNING_VARIABLES = [
 // EAS (remote version source); builds with the native toolchains need both here.
 const viaEas = (): boolean => Boolean(process.env.EAS_BUILD_PROFILE);
 
+// `eas build` evaluates this file on the machine it is run on before it
+// uploads anything, with the EAS environment's plain-text and sensitive
+// variables only: secret ones are never readable outside EAS's servers.
+export const EAS_VISIBILITY_HINT =
+  'With EAS, store these variables in the build profile\'s EAS environment with "plain text" or ' +
+  '"sensitive" visibility (eas env:create --visibility sensitive): eas build reads this ' +
+  'configuration on your machine first, where "secret" variables cannot be read.';
+
 /** Each problem with the environment for the build being configured, one line each. */
 export function releaseProblems(): string[] {
   const problems: string[] = [];
@@ -377,7 +413,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (problems.length > 0) {
     throw new Error(
       `${isRelease() ? 'Release configuration' : 'Configuration'} is incomplete:\n` +
-        problems.map((p) => `  - ${p}`).join('\n'),
+        problems.map((p) => `  - ${p}`).join('\n') +
+        (isRelease() ? `\n${EAS_VISIBILITY_HINT}` : ''),
     );
   }
   return {

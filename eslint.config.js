@@ -7,7 +7,8 @@ const SCREENS = ['./src/generator', './src/settings'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'coverage/*', 'android/*', 'ios/*'],
+    // tsconfig.web.json matches the web files' pattern of eslint-config-expo; it is no script.
+    ignores: ['dist/*', 'node_modules/*', 'coverage/*', 'android/*', 'ios/*', 'tsconfig.web.json'],
   },
   {
     // Build-time and tooling files run in Node, where the environment is theirs to read.

@@ -112,6 +112,8 @@ describe('app config of a release', () => {
   it('names every missing variable at once when nothing is configured', () => {
     const mod = load({ ZARVEL_RELEASE: '1' });
     expect(() => configure(mod)).toThrow(/Release configuration is incomplete/);
+    // A variable stored as an EAS secret is missing when eas build reads this file locally.
+    expect(() => configure(mod)).toThrow(/"plain text" or "sensitive" visibility.*"secret"/);
     const problems = mod.releaseProblems();
     const required = [
       'ZARVEL_ANDROID_AD_APP_ID',

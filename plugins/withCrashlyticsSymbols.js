@@ -10,36 +10,46 @@
 // addresses. The copy stays harmless once the library looks in the target's
 // folder itself.
 //
-// Android: the release build type uploads the native libraries' symbols
-// (Hermes, React Native) with the Crashlytics Gradle plugin, which the crash
-// library's own config plugin applies; NDK crashes are captured by the
-// firebase-crashlytics-ndk dependency the library already declares.
+// Android: release builds upload the native libraries' symbols with the
+// Crashlytics Gradle plugin, which the crash library's own config plugin
+// applies with a line it appends to android/app/build.gradle. Gradle runs
+// that file top to bottom, and the `firebaseCrashlytics` block of a build
+// type exists only once that plugin is applied, so the setting is made in
+// `plugins.withId`, which runs when the plugin is applied, wherever its line
+// is. The plugin only prepares the symbols in a build; they go up in its own
+// task, uploadCrashlyticsSymbolFile<Variant>, which Gradle is told to run
+// after each release assemble or bundle task (EAS runs bundleRelease).
+// NDK crashes are captured by the firebase-crashlytics-ndk dependency the
+// library already declares.
 const fs = require('fs');
 const path = require('path');
 const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
-const NATIVE_SYMBOLS = 'firebaseCrashlytics { nativeSymbolUploadEnabled true }';
+const MARKER = 'Release builds upload native symbols to Crashlytics';
+const CRASHLYTICS_PLUGIN = 'com.google.firebase.crashlytics';
+const UPLOAD_TASK = 'uploadCrashlyticsSymbolFileRelease';
+
+const NATIVE_SYMBOLS = `
+// ${MARKER} (plugins/withCrashlyticsSymbols.js).
+plugins.withId('${CRASHLYTICS_PLUGIN}') {
+    android {
+        buildTypes {
+            release {
+                firebaseCrashlytics {
+                    nativeSymbolUploadEnabled true
+                }
+            }
+        }
+    }
+    tasks.matching { it.name ==~ /(assemble|bundle)Release/ }.configureEach {
+        finalizedBy '${UPLOAD_TASK}'
+    }
+}
+`;
 
 function setNativeSymbolUpload(gradle) {
-  if (gradle.includes(NATIVE_SYMBOLS)) return gradle;
-  const buildTypes = gradle.indexOf('buildTypes {');
-  const release = buildTypes < 0 ? null : /\brelease\s*\{/.exec(gradle.slice(buildTypes));
-  if (!release) {
-    throw new Error(
-      'withCrashlyticsSymbols: android/app/build.gradle has no release build type; ' +
-        'update the plugin for this template.',
-    );
-  }
-  // At the end of the block, so that edits anchored on its first lines
-  // (the release signing) still find them.
-  let depth = 1;
-  let at = buildTypes + release.index + release[0].length;
-  for (; at < gradle.length && depth > 0; at++) {
-    if (gradle[at] === '{') depth++;
-    else if (gradle[at] === '}') depth--;
-  }
-  const close = at - 1;
-  return `${gradle.slice(0, close).trimEnd()}\n            ${NATIVE_SYMBOLS}\n        ${gradle.slice(close)}`;
+  if (gradle.includes(MARKER)) return gradle;
+  return `${gradle.trimEnd()}\n${NATIVE_SYMBOLS}`;
 }
 
 const FILE_NAME = 'GoogleService-Info.plist';

@@ -60,7 +60,6 @@ const ICON_BACKGROUND = '#67597A';
 const LAUNCH_BACKGROUND = '#faedcd';
 const SPLASH_IMAGE = join(projectRoot, 'assets', 'icons', 'splash_icon.png');
 const IOS_SOURCE_MAP = 'build/sourcemaps/main.jsbundle.map';
-const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544';
 const { PNG } = req('pngjs');
 const xcode = createRequire(req.resolve('@expo/config-plugins'))('xcode');
 
@@ -135,13 +134,17 @@ function crashlyticsPlistPath() {
     .replace(/\$\{TARGET_NAME\}|\$\{PRODUCT_NAME\}/g, 'Zarvel');
 }
 
-const PRIVACY_DATA_TYPES = [
-  'CrashData',
-  'DeviceID',
-  'ProductInteraction',
-  'AdvertisingData',
-  'CoarseLocation',
-];
+// Collected data types and the purposes Google's data-disclosure pages give
+// them (docs/store-release.md); Linked where the pages say the data is
+// associated with the user.
+const PRIVACY_DATA_TYPES = {
+  CrashData: { purposes: ['AppFunctionality', 'Analytics', 'ThirdPartyAdvertising'] },
+  PerformanceData: { purposes: ['Analytics', 'ThirdPartyAdvertising'], linked: true },
+  DeviceID: { purposes: ['ThirdPartyAdvertising', 'Analytics', 'AppFunctionality'] },
+  ProductInteraction: { purposes: ['Analytics', 'ThirdPartyAdvertising'] },
+  AdvertisingData: { purposes: ['ThirdPartyAdvertising', 'Analytics'] },
+  CoarseLocation: { purposes: ['ThirdPartyAdvertising', 'Analytics'] },
+};
 const PRIVACY_API_REASONS = {
   UserDefaults: ['CA92.1'],
   FileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
@@ -154,14 +157,47 @@ function assertPrivacyManifest(dir) {
   const text = read(dir, 'ios', 'Zarvel', 'PrivacyInfo.xcprivacy');
   if (!text) return ['PrivacyInfo.xcprivacy: not written'];
   const manifest = plist.parse(text);
-  if (manifest.NSPrivacyTracking !== true)
-    problems.push('PrivacyInfo.xcprivacy: tracking is not declared');
-  const types = (manifest.NSPrivacyCollectedDataTypes ?? []).map((t) =>
-    t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+  // Apple: tracking declared means tracking domains listed (uploads with an
+  // empty list are refused, ITMS-91064), and listed domains need tracking
+  // declared. The app's own code contacts no tracking domain: the ad SDK's
+  // manifest declares its own, so the app's manifest declares none.
+  const domains = manifest.NSPrivacyTrackingDomains ?? [];
+  if (manifest.NSPrivacyTracking === true && domains.length === 0)
+    problems.push(
+      'PrivacyInfo.xcprivacy: NSPrivacyTracking is true with no NSPrivacyTrackingDomains',
+    );
+  if (manifest.NSPrivacyTracking !== true && domains.length > 0)
+    problems.push(
+      'PrivacyInfo.xcprivacy: NSPrivacyTrackingDomains listed without NSPrivacyTracking',
+    );
+  if (manifest.NSPrivacyTracking !== false || domains.length > 0)
+    problems.push(
+      "PrivacyInfo.xcprivacy: the app's own manifest must declare no tracking domains " +
+        '(NSPrivacyTracking false): iOS would fail requests to them while tracking is not allowed',
+    );
+  const declared = Object.fromEntries(
+    (manifest.NSPrivacyCollectedDataTypes ?? []).map((t) => [
+      t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+      t,
+    ]),
   );
-  for (const t of PRIVACY_DATA_TYPES) {
-    if (!types.includes(t)) problems.push(`PrivacyInfo.xcprivacy: ${t} is not declared`);
+  for (const [type, want] of Object.entries(PRIVACY_DATA_TYPES)) {
+    const entry = declared[type];
+    if (!entry) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} is not declared`);
+      continue;
+    }
+    const purposes = (entry.NSPrivacyCollectedDataTypePurposes ?? []).map((p) =>
+      p.replace('NSPrivacyCollectedDataTypePurpose', ''),
+    );
+    const missing = want.purposes.filter((p) => !purposes.includes(p));
+    if (missing.length)
+      problems.push(`PrivacyInfo.xcprivacy: ${type} lacks the purposes ${missing.join(', ')}`);
+    if (want.linked && entry.NSPrivacyCollectedDataTypeLinked !== true)
+      problems.push(`PrivacyInfo.xcprivacy: ${type} is not declared linked to the user`);
   }
+  if (!Object.values(declared).some((t) => t.NSPrivacyCollectedDataTypeTracking === true))
+    problems.push('PrivacyInfo.xcprivacy: no collected data type is declared as used for tracking');
   const apis = Object.fromEntries(
     (manifest.NSPrivacyAccessedAPITypes ?? []).map((a) => [
       a.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
@@ -217,8 +253,172 @@ function assertLaunchScreen(dir) {
   return problems;
 }
 
-// A Release build of the app target stops when Info.plist holds the test id.
-function assertTestAdGuard(dir) {
+// ---- the release guards (plugins/withTestAdIdGuard.js) -----------------------
+
+const REAL_AD_APP_ID = 'ca-app-pub-1234567890123456~1234567890';
+const REAL_AD_UNIT_ID = 'ca-app-pub-1234567890123456/1234567890';
+
+// The environment of a native build of the copied project: none of this
+// machine's ZARVEL_ or EAS variables (emptied, which the configuration and the
+// guards take as unset), node on the PATH.
+function buildEnv(extra) {
+  const env = {};
+  for (const k of Object.keys(process.env)) {
+    if (k.startsWith('ZARVEL_') || k.startsWith('EAS_')) env[k] = '';
+  }
+  env.PATH = `${dirname(process.execPath)}:${process.env.PATH ?? ''}`;
+  return { ...env, ...extra };
+}
+
+// The app configuration expo-constants embeds, written by its own script as
+// its build steps run it (getAppConfig.js <project> <folder>), from `env`.
+async function embeddedConfig(dir, env) {
+  const constants = dirname(req.resolve('expo-constants/package.json'));
+  const out = mkdtempSync(join(work, 'app-config-'));
+  const result = await run(
+    process.execPath,
+    [join(constants, 'scripts', 'getAppConfig.js'), dir, out],
+    { cwd: dir, env: buildEnv(env) },
+  );
+  const file = join(out, 'app.config');
+  if (result.code !== 0 || !existsSync(file))
+    throw new Error(`getAppConfig.js failed: ${lastLines(result.output, 3)}`);
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+// What the guards rely on in expo-constants: its Android task's name and the
+// file its script writes.
+function expoConstantsAssumptions() {
+  const constants = dirname(req.resolve('expo-constants/package.json'));
+  const problems = [];
+  if (
+    !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
+      "tasks.register('createExpoConfig'",
+    )
+  )
+    problems.push('expo-constants: no createExpoConfig task in get-app-config-android.gradle');
+  if (!read(constants, 'scripts', 'build', 'getAppConfig.js').includes("'app.config'"))
+    problems.push('expo-constants: getAppConfig.js no longer writes app.config');
+  return problems;
+}
+
+// Evaluates a condition of the small Groovy form the Gradle guards are written
+// in: `System.getenv('NAME')`, string literals, the names in `vars`, ==, !=,
+// &&, ||, !, String.valueOf(x), x.startsWith('…'). Groovy compares strings by
+// value, and an unset variable is null, as undefined is here.
+function groovyCondition(expr, vars, env = {}) {
+  const js = expr
+    .replace(/System\.getenv\('(\w+)'\)/g, (_, name) => `env[${JSON.stringify(name)}]`)
+    .replace(/String\.valueOf\(/g, 'String(')
+    .replace(/(^|[^=!<>~])(==|!=)(?![=~])/g, (_, pre, op) => `${pre}${op}=`);
+  const names = Object.keys(vars);
+  const words = js.replace(/'[^']*'|"[^"]*"/g, '').match(/[A-Za-z_]\w*/g) ?? [];
+  const allowed = new Set([...names, 'env', 'String', 'startsWith']);
+  const unknown = words.filter((w) => !allowed.has(w));
+  if (unknown.length) throw new Error(`not a guard condition: ${expr} (${unknown.join(', ')})`);
+  return Boolean(
+    new Function('env', ...names, `return (${js});`)(env, ...names.map((n) => vars[n])),
+  );
+}
+
+// A Groovy task-name pattern (`name ==~ /…/`, a whole-name match) as a test.
+const groovyMatch = (pattern) => (name) => new RegExp(`^(?:${pattern})$`).test(name);
+
+const braceEnd = (text, open) => {
+  let depth = 0;
+  for (let at = open; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return at;
+  }
+  return text.length;
+};
+
+// Android: the Gradle guard's conditions, evaluated, and its check of the ad
+// unit ids run over the configuration expo-constants writes for this project.
+async function assertGradleGuard(dir, appGradle) {
+  const problems = [];
+  const start = appGradle.indexOf('gradle.taskGraph.whenReady');
+  if (start < 0) return ['build.gradle: no release guard (gradle.taskGraph.whenReady)'];
+  const guard = appGradle.slice(start, braceEnd(appGradle, appGradle.indexOf('{', start)) + 1);
+  const tasks =
+    /def releaseTasks = graph\.allTasks\.findAll \{\s*it\.project == project && it\.name ==~ \/((?:[^/\\\n]|\\.)+)\/\s*\}/.exec(
+      guard,
+    );
+  if (!tasks) return ['build.gradle: the release guard names no release tasks'];
+  const isRelease = groovyMatch(tasks[1]);
+  for (const [name, want] of [
+    ['assembleRelease', true],
+    ['bundleRelease', true],
+    ['assembleDebug', false],
+    ['bundleDebug', false],
+  ]) {
+    if (isRelease(name) !== want)
+      problems.push(`build.gradle: the release guard ${want ? 'misses' : 'stops'} ${name}`);
+  }
+  const gate = /\n\s*if \((.+)\) \{\n/.exec(guard.slice(tasks.index + tasks[0].length));
+  if (!gate) return [...problems, 'build.gradle: the release guard has no condition'];
+  for (const [releaseTasks, allow, refuses] of [
+    [true, undefined, true],
+    [true, '0', true],
+    [true, '1', false],
+    [false, undefined, false],
+  ]) {
+    const env = allow === undefined ? {} : { ZARVEL_ALLOW_TEST_ADS: allow };
+    let got;
+    try {
+      got = groovyCondition(gate[1], { releaseTasks }, env);
+    } catch (e) {
+      return [...problems, `build.gradle: ${e.message}`];
+    }
+    if (got !== refuses)
+      problems.push(
+        `build.gradle: the guard ${got ? 'refuses' : 'lets through'} ${releaseTasks ? 'a release' : 'a debug'} build with ZARVEL_ALLOW_TEST_ADS=${allow ?? '(unset)'}`,
+      );
+  }
+  if (
+    !/manifest\.text\.contains\('ca-app-pub-3940256099942544'\)\) \{\s*(refuse\(|throw new GradleException\()/.test(
+      guard,
+    )
+  )
+    problems.push(
+      'build.gradle: the release guard does not refuse the test app id in the manifest',
+    );
+  // The ad unit ids, in the file expo-constants' createExpoConfig task writes.
+  const units =
+    /findAll \{ it\.name == 'createExpoConfig' \}[\s\S]*?new File\(dir, 'app\.config'\)[\s\S]*?\.extra\?\.ads[\s\S]*?ads\.findAll \{ key, id ->\s*\n\s*(.+)\n\s*\}\s*\n\s*if \(test\) refuse\(/.exec(
+      guard,
+    );
+  if (!units)
+    return [
+      ...problems,
+      "build.gradle: the release guard does not read expo-constants' app.config",
+    ];
+  problems.push(...expoConstantsAssumptions());
+  for (const [env, want] of [
+    [{}, ['androidAppOpenAdUnitId']],
+    [{ ZARVEL_ANDROID_APP_OPEN_AD_UNIT_ID: REAL_AD_UNIT_ID }, []],
+  ]) {
+    try {
+      const ads = (await embeddedConfig(dir, env)).extra?.ads ?? {};
+      const test = Object.entries(ads)
+        .filter(([key, id]) => groovyCondition(units[1], { key, id }))
+        .map(([key]) => key);
+      if (JSON.stringify(test) !== JSON.stringify(want))
+        problems.push(
+          `build.gradle: with ${JSON.stringify(env)} the guard refuses the ad units [${test}], not [${want}]`,
+        );
+    } catch (e) {
+      problems.push(`build.gradle: ${e.message}`);
+    }
+  }
+  return problems;
+}
+
+// iOS: the guard is the app target's first build phase (CocoaPods' `pod
+// install` later puts its own "[CP] Check Pods Manifest.lock" ahead of it,
+// still before anything is compiled), and its script, run with sh as Xcode
+// runs it, stops a Release build with a test id and nothing else.
+async function assertTestAdGuard(dir) {
   const file = join(dir, 'ios', 'Zarvel.xcodeproj', 'project.pbxproj');
   if (!existsSync(file)) return ['project.pbxproj: not written'];
   const project = xcode.project(file).parseSync();
@@ -226,18 +426,112 @@ function assertTestAdGuard(dir) {
   const target = Object.values(objects.PBXNativeTarget).find(
     (t) => typeof t === 'object' && String(t.name).replace(/"/g, '') === 'Zarvel',
   );
-  const phases = (target?.buildPhases ?? [])
-    .map((p) => objects.PBXShellScriptBuildPhase?.[p.value])
-    .filter(Boolean);
-  const guard = phases.find((p) => {
-    const script = String(p.shellScript);
-    return (
-      script.includes('$CONFIGURATION\\" = \\"Release\\"') &&
-      script.includes(`grep -q '${TEST_AD_PUBLISHER}' \\"$SRCROOT/$INFOPLIST_FILE\\"`) &&
-      script.includes('exit 1')
+  const first = objects.PBXShellScriptBuildPhase?.[target?.buildPhases?.[0]?.value];
+  if (!first || String(first.name).replace(/"/g, '') !== '[Zarvel] Refuse test ad ids in Release')
+    return ["project.pbxproj: the test-ad-id guard is not the app target's first build phase"];
+  if (String(first.shellPath) !== '/bin/sh')
+    return ['project.pbxproj: the guard is not run with /bin/sh'];
+  const script = String(first.shellScript)
+    .replace(/^"|"$/g, '')
+    .replace(/\\(.)/g, (_, c) => (c === 'n' ? '\n' : c));
+  const realPlist = 'Zarvel/Info.real-id.plist';
+  writeFileSync(
+    join(dir, 'ios', realPlist),
+    read(dir, 'ios', 'Zarvel', 'Info.plist').replace(AD_APP_IDS.ios, REAL_AD_APP_ID),
+  );
+  const problems = [];
+  const cases = [
+    ['Release, test ids', 'Release', 'Zarvel/Info.plist', {}, 'test app id'],
+    [
+      'Release, test ids, ZARVEL_ALLOW_TEST_ADS=1',
+      'Release',
+      'Zarvel/Info.plist',
+      { ZARVEL_ALLOW_TEST_ADS: '1' },
+      null,
+    ],
+    [
+      'Release, test ids, ZARVEL_ALLOW_TEST_ADS=0',
+      'Release',
+      'Zarvel/Info.plist',
+      { ZARVEL_ALLOW_TEST_ADS: '0' },
+      'test app id',
+    ],
+    ['Debug, test ids', 'Debug', 'Zarvel/Info.plist', {}, null],
+    ['Release, real app id, test ad unit', 'Release', realPlist, {}, 'test ad unit ids'],
+    ['Debug, real app id, test ad unit', 'Debug', realPlist, {}, null],
+    [
+      'Release, real ids',
+      'Release',
+      realPlist,
+      { ZARVEL_IOS_APP_OPEN_AD_UNIT_ID: REAL_AD_UNIT_ID },
+      null,
+    ],
+  ];
+  for (const [name, configuration, plistFile, env, refusal] of cases) {
+    const result = await run('sh', ['-c', script], {
+      cwd: join(dir, 'ios'),
+      env: buildEnv({
+        CONFIGURATION: configuration,
+        SRCROOT: join(dir, 'ios'),
+        INFOPLIST_FILE: plistFile,
+        ...env,
+      }),
+    });
+    if (refusal && (result.code === 0 || !result.output.includes(refusal)))
+      problems.push(`iOS guard, ${name}: exits ${result.code} without refusing the ${refusal}`);
+    if (!refusal && result.code !== 0)
+      problems.push(`iOS guard, ${name}: exits ${result.code}: ${lastLines(result.output, 2)}`);
+  }
+  return problems;
+}
+
+// Android native symbols: the release build type's `firebaseCrashlytics`
+// block exists only once the Crashlytics Gradle plugin is applied, and the
+// crash library's config plugin appends its apply line at the end of the file.
+// So every use must be in `plugins.withId('com.google.firebase.crashlytics')`
+// or after that line; and release builds must run the plugin's upload task.
+function assertNativeSymbols(appGradle) {
+  const problems = [];
+  const lineOf = (at) => appGradle.slice(0, at).split('\n').length;
+  const apply = /^apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/m.exec(appGradle);
+  const regions = [];
+  for (const m of appGradle.matchAll(
+    /plugins\.withId\(['"]com\.google\.firebase\.crashlytics['"]\)\s*\{/g,
+  )) {
+    const open = m.index + m[0].length - 1;
+    regions.push([m.index, braceEnd(appGradle, open)]);
+  }
+  if (apply) regions.push([apply.index, appGradle.length]);
+  const inRegion = (at) => regions.some(([a, b]) => at > a && at < b);
+  for (const m of appGradle.matchAll(/\bfirebaseCrashlytics\b/g)) {
+    if (!inRegion(m.index))
+      problems.push(
+        `build.gradle: firebaseCrashlytics at line ${lineOf(m.index)} comes before the Crashlytics plugin is applied (${apply ? `line ${lineOf(apply.index)}` : 'never'}); Gradle stops with "Could not find method firebaseCrashlytics()"`,
+      );
+  }
+  const valid = regions.map(([a, b]) => appGradle.slice(a, b)).join('\n');
+  if (!/release\s*\{\s*firebaseCrashlytics\s*\{\s*nativeSymbolUploadEnabled true\s*\}/.test(valid))
+    problems.push('build.gradle: the release build type does not enable nativeSymbolUploadEnabled');
+  const upload =
+    /tasks\.matching \{ it\.name ==~ \/((?:[^/\\\n]|\\.)+)\/ \}\.configureEach \{\s*(?:finalizedBy|dependsOn) 'uploadCrashlyticsSymbolFileRelease'\s*\}/.exec(
+      valid,
     );
-  });
-  return guard ? [] : ['project.pbxproj: no build phase refuses the test ad app id in Release'];
+  if (!upload)
+    problems.push('build.gradle: release builds do not run uploadCrashlyticsSymbolFileRelease');
+  else {
+    const runs = groovyMatch(upload[1]);
+    for (const [name, want] of [
+      ['bundleRelease', true],
+      ['assembleRelease', true],
+      ['bundleDebug', false],
+    ]) {
+      if (runs(name) !== want)
+        problems.push(
+          `build.gradle: ${name} ${want ? 'does not upload' : 'uploads'} native symbols`,
+        );
+    }
+  }
+  return problems;
 }
 
 // ---- eas.json -----------------------------------------------------------------
@@ -254,6 +548,8 @@ function easCheck() {
     createRequire(join(defaultRoot, 'package.json'))('expo-doctor/package.json').engines?.node ??
     '';
   const { satisfies } = req('semver');
+  // The phones' JavaScript is bundled by EAS on this Node.js; CI tests on .nvmrc's.
+  const nvmrc = read(projectRoot, '.nvmrc').trim();
   const profiles = Object.entries(eas.build ?? {});
   const resolveNode = (name, seen = new Set()) => {
     const profile = eas.build?.[name];
@@ -271,11 +567,23 @@ function easCheck() {
     const eol = NODE_END_OF_LIFE[major];
     if (!eol || new Date(eol) < new Date())
       problems.push(`eas.json: profile ${name} builds with Node.js ${node}, past its end of life`);
+    if (nvmrc && node !== nvmrc)
+      problems.push(
+        `eas.json: profile ${name} builds with Node.js ${node}, but .nvmrc (what CI tests on) names ${nvmrc}`,
+      );
     if (!satisfies(node, sqliteEngines))
       problems.push(`eas.json: better-sqlite3 does not support Node.js ${node} (${sqliteEngines})`);
     if (!satisfies(node, doctorEngines))
       problems.push(`eas.json: expo-doctor does not support Node.js ${node} (${doctorEngines})`);
   }
+  // Native symbols go up after bundleRelease/assembleRelease (see
+  // assertNativeSymbols); EAS runs :app:bundleRelease for a store build
+  // unless gradleCommand says otherwise.
+  const gradleCommand = eas.build?.production?.android?.gradleCommand;
+  if (gradleCommand && !/\b(bundle|assemble)Release\b/.test(gradleCommand))
+    problems.push(
+      `eas.json: production Android builds run "${gradleCommand}", not a release bundle`,
+    );
   for (const platform of ['android', 'ios']) {
     const paths = eas.build?.production?.[platform]?.buildArtifactPaths ?? [];
     const want =
@@ -305,7 +613,7 @@ function copyProject(dir) {
 const read = (dir, ...p) =>
   existsSync(join(dir, ...p)) ? readFileSync(join(dir, ...p), 'utf8') : '';
 
-function assertAndroid(dir, firebase) {
+async function assertAndroid(dir, firebase) {
   const problems = [];
   const expect = (cond, msg) => cond || problems.push(msg);
   const manifest = read(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -380,18 +688,13 @@ function assertAndroid(dir, firebase) {
     'res: the launch-screen theme does not use the logo on the background colour',
   );
   // Release tasks refuse the ad SDK's test ids (plugins/withTestAdIdGuard.js).
-  expect(
-    /gradle\.taskGraph\.whenReady[\s\S]*\(assemble\|bundle\)\\w\*Release[\s\S]*AndroidManifest\.xml[\s\S]*contains\('ca-app-pub-3940256099942544'\)[\s\S]*throw new GradleException/.test(
-      appGradle,
-    ),
-    'build.gradle: release builds do not refuse the test ad app id',
-  );
-  expect(
-    /buildTypes \{[\s\S]*release \{[^}]*firebaseCrashlytics \{ nativeSymbolUploadEnabled true \}/.test(
-      appGradle,
-    ) === firebase,
-    `build.gradle: native symbol upload is ${firebase ? 'missing' : 'set without the crash plugin'}`,
-  );
+  problems.push(...(await assertGradleGuard(dir, appGradle)));
+  if (firebase) problems.push(...assertNativeSymbols(appGradle));
+  else
+    expect(
+      !appGradle.includes('firebaseCrashlytics'),
+      'build.gradle: native symbol upload is set without the crash plugin',
+    );
   const setUp = {
     'google-services.json copied': existsSync(join(dir, 'android', 'app', 'google-services.json')),
     'google-services plugin applied': appGradle.includes('com.google.gms.google-services'),
@@ -404,7 +707,7 @@ function assertAndroid(dir, firebase) {
   return problems;
 }
 
-function assertIos(dir, firebase) {
+async function assertIos(dir, firebase) {
   const problems = [];
   const expect = (cond, msg) => cond || problems.push(msg);
   const info = plist.parse(read(dir, 'ios', 'Zarvel', 'Info.plist') || '<plist><dict/></plist>');
@@ -441,7 +744,7 @@ function assertIos(dir, firebase) {
   expect(linkage === 'dynamic', `Podfile: pods are linked as ${linkage}, not dynamic frameworks`);
   problems.push(...assertPrivacyManifest(dir));
   problems.push(...assertLaunchScreen(dir));
-  problems.push(...assertTestAdGuard(dir));
+  problems.push(...(await assertTestAdGuard(dir)));
   expect(
     read(dir, 'ios', '.xcode.env').includes(
       `export SOURCEMAP_FILE="$PROJECT_DIR/${IOS_SOURCE_MAP}"`,
@@ -523,7 +826,9 @@ async function prebuild(scenario, platform) {
       );
     }
     const want = scenario.firebase[platform];
-    problems.push(...(platform === 'android' ? assertAndroid(dir, want) : assertIos(dir, want)));
+    problems.push(
+      ...(platform === 'android' ? await assertAndroid(dir, want) : await assertIos(dir, want)),
+    );
   }
   return { name: `prebuild ${platform}, ${scenario.name}`, problems, seconds: result.seconds };
 }

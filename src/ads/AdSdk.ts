@@ -19,8 +19,6 @@ export type AdapterStatusMap = ReadonlyMap<string, AdapterStatus>;
 
 /** A request for an ad; the default request carries no targeting at all. */
 export interface AdRequest {
-  readonly keywords?: readonly string[];
-  readonly contentUrl?: string;
   /** Asks for non-personalised ads only, where the user's consent says so. */
   readonly nonPersonalizedAdsOnly?: boolean;
 }

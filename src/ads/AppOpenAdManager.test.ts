@@ -13,7 +13,7 @@ import {
   platformAppOpenAdManager,
   UnsupportedPlatformError,
 } from './AppOpenAdManager';
-import { AdStartGate } from './consentGate';
+import { AdStartGate } from './AdStartGate';
 import { PreferencesService } from './PreferencesService';
 import { FakeAdError, FakeAdSdk, FakeAppOpenAd } from './testing/FakeAdSdk';
 

@@ -18,7 +18,7 @@ import {
   type AdRequestPolicy,
   isStricter,
   OPEN_AD_REQUEST_GATE,
-} from './consentGate';
+} from './AdStartGate';
 import { MaliciousClickDetector } from './MaliciousClickDetector';
 import { PreferencesService } from './PreferencesService';
 

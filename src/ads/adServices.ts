@@ -8,8 +8,9 @@ import {
   IosAppOpenAdManager,
   UnsupportedPlatformError,
 } from './AppOpenAdManager';
-import { type AdConsent, platformAdConsent } from './consent';
-import { AdStartGate } from './consentGate';
+import { platformAdConsent } from './consent';
+import type { AdConsent } from './consent.contract';
+import { AdStartGate } from './AdStartGate';
 import { platformAdSdk } from './platformAdSdk';
 import { PreferencesService } from './PreferencesService';
 

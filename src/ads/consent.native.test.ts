@@ -23,7 +23,7 @@ import { locator } from '../platform/ServiceLocator';
 import { registerAdServices } from './adServices';
 import { AppOpenAdConfig, platformAppOpenAdManager } from './AppOpenAdManager';
 import { GoogleAdsConsent, requestTrackingWhenActive } from './consent.native';
-import { AdStartGate } from './consentGate';
+import { AdStartGate } from './AdStartGate';
 import { GoogleMobileAdsSdk } from './platformAdSdk.native';
 import { launch, type Launch, resetAdsAroundEachTest, settle, UNIT } from './testing/launchAds';
 

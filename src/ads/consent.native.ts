@@ -10,7 +10,7 @@ import {
 
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
-import type { AdConsent, AdConsentStatus } from './consent';
+import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
 import {
   allowsPersonalisedAds,
   type ConsentSignals,
@@ -219,7 +219,7 @@ export class GoogleAdsConsent implements AdConsent {
 
 let instance: GoogleAdsConsent | undefined;
 
-export function platformAdConsent(): AdConsent {
+export const platformAdConsent = function platformAdConsent(): AdConsent {
   instance ??= new GoogleAdsConsent();
   return instance;
-}
+} satisfies AdConsentModule['platformAdConsent'];

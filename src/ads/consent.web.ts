@@ -1,4 +1,4 @@
-import type { AdConsent, AdConsentStatus } from './consent';
+import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
 import { ALL_SIGNALS_GRANTED } from './consentSignals';
 
 /** A user in a region without a consent requirement: nothing to ask, everything allowed. */
@@ -33,7 +33,7 @@ export class WebAdConsent implements AdConsent {
 
 let instance: WebAdConsent | undefined;
 
-export function platformAdConsent(): AdConsent {
+export const platformAdConsent = function platformAdConsent(): AdConsent {
   instance ??= new WebAdConsent();
   return instance;
-}
+} satisfies AdConsentModule['platformAdConsent'];

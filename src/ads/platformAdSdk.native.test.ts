@@ -80,9 +80,9 @@ describe('GoogleMobileAdsSdk app-open ads', () => {
   it.each([
     ['the default request', {}, {}],
     [
-      'keywords and a content address',
-      { keywords: ['numbers'], contentUrl: 'https://example.com/' },
-      { keywords: ['numbers'], contentUrl: 'https://example.com/' },
+      'a non-personalised request',
+      { nonPersonalizedAdsOnly: true },
+      { requestNonPersonalizedAdsOnly: true },
     ],
   ])('creates and loads one ad for %s', (_name, request, options) => {
     const { load } = recordingCallbacks();

@@ -20,7 +20,7 @@ import {
   type AppStateListener,
   type FullScreenContentCallbacks,
 } from './AdSdk';
-import type { PlatformAdSdkModule } from './platformAdSdk';
+import type { PlatformAdSdkModule } from './platformAdSdk.contract';
 
 /** The parts of react-native's AppState the notifier listens to. */
 export interface AppStateSource {
@@ -87,8 +87,6 @@ class NativeAdError implements AdError {
 
 function toRequestOptions(request: AdRequest): RequestOptions {
   const options: RequestOptions = {};
-  if (request.keywords && request.keywords.length > 0) options.keywords = [...request.keywords];
-  if (request.contentUrl !== undefined) options.contentUrl = request.contentUrl;
   if (request.nonPersonalizedAdsOnly) options.requestNonPersonalizedAdsOnly = true;
   return options;
 }
@@ -283,7 +281,7 @@ export class GoogleMobileAdsSdk implements AdSdk {
 
 let instance: GoogleMobileAdsSdk | undefined;
 
-export const platformAdSdk: PlatformAdSdkModule['platformAdSdk'] = function platformAdSdk(): AdSdk {
+export const platformAdSdk = function platformAdSdk(): AdSdk {
   instance ??= new GoogleMobileAdsSdk();
   return instance;
-};
+} satisfies PlatformAdSdkModule['platformAdSdk'];

@@ -10,7 +10,7 @@ import {
   type AppStateListener,
   type FullScreenContentCallbacks,
 } from './AdSdk';
-import type { PlatformAdSdkModule } from './platformAdSdk';
+import type { PlatformAdSdkModule } from './platformAdSdk.contract';
 
 /** How long the stand-in takes to "load" an ad. */
 export const WEB_AD_LOAD_DELAY_MILLIS = 500;
@@ -259,7 +259,7 @@ export class WebAdSdk implements AdSdk {
 
 let instance: WebAdSdk | undefined;
 
-export const platformAdSdk: PlatformAdSdkModule['platformAdSdk'] = function platformAdSdk(): AdSdk {
+export const platformAdSdk = function platformAdSdk(): AdSdk {
   instance ??= new WebAdSdk();
   return instance;
-};
+} satisfies PlatformAdSdkModule['platformAdSdk'];

@@ -11,7 +11,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageFocus } from '../platform/focus';
+import { PageFocus } from '../platform/PageFocus';
 import { SnackbarHost } from '../ui/snackbar';
 import { buildAppThemes } from '../ui/appThemes';
 import { DesignCanvas } from '../ui/designUnits';

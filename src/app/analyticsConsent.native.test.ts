@@ -24,7 +24,7 @@ import { AdsConsent } from 'react-native-google-mobile-ads';
 
 import { registerAdServices, startAds } from '../ads/adServices';
 import { GoogleAdsConsent } from '../ads/consent.native';
-import { AdStartGate } from '../ads/consentGate';
+import { AdStartGate } from '../ads/AdStartGate';
 import { GoogleMobileAdsSdk } from '../ads/platformAdSdk.native';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { setRunningPlatformForTesting } from '../platform/platform';

@@ -1,4 +1,4 @@
-import type { AdStartGate } from '../ads/consentGate';
+import type { AdStartGate } from '../ads/AdStartGate';
 import { platformAnalytics } from '../telemetry/analyticsPort';
 import type { AnalyticsPort } from '../telemetry/ports';
 

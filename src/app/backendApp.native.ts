@@ -2,7 +2,7 @@ import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-
 
 import { appConfig } from '../platform/config';
 import type { BackendOptions } from './backendOptions';
-import type { BackendAppModule } from './backendApp';
+import type { BackendAppModule } from './backendApp.contract';
 
 const DEFAULT_APP = '[DEFAULT]';
 
@@ -31,8 +31,9 @@ export function firebaseAppOptions(
  * Creates the back end's default app. A build with the platform's service file
  * has it created natively already; then the existing app is used as it is.
  */
-export const createDefaultBackendApp: BackendAppModule['createDefaultBackendApp'] =
-  async function createDefaultBackendApp(options: BackendOptions): Promise<void> {
-    if (getApps().some((app) => app.name === DEFAULT_APP)) return;
-    await initializeApp(firebaseAppOptions(options));
-  };
+export const createDefaultBackendApp = async function createDefaultBackendApp(
+  options: BackendOptions,
+): Promise<void> {
+  if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+  await initializeApp(firebaseAppOptions(options));
+} satisfies BackendAppModule['createDefaultBackendApp'];

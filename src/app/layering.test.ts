@@ -58,7 +58,7 @@ describe('the floors of src/', () => {
       importOf('AnalyticsService', '../telemetry/AnalyticsService'),
       'ground floor',
     ],
-    ['src/ui/x.ts', importOf('AdStartGate', '../ads/consentGate'), 'no service'],
+    ['src/ui/x.ts', importOf('AdStartGate', '../ads/AdStartGate'), 'no service'],
     ['src/ui/x.ts', importOf('HomeView', '../generator/HomeView'), 'no service and no screen'],
     [
       'src/storage/x.ts',
@@ -86,7 +86,7 @@ describe('the floors of src/', () => {
     ['src/ui/x.ts', importOf('log', '../platform/log')],
     ['src/telemetry/x.ts', importOf('useAppPalette', '../ui/ThemeHolder')],
     ['src/ads/x.ts', importOf('AnalyticsService', '../telemetry/AnalyticsService')],
-    ['src/generator/x.ts', importOf('AdStartGate', '../ads/consentGate')],
+    ['src/generator/x.ts', importOf('AdStartGate', '../ads/AdStartGate')],
     ['src/settings/x.ts', importOf('useSnackbar', '../ui/snackbar')],
     ['src/app/x.ts', importOf('HomeView', '../generator/HomeView')],
   ])(

@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
+import type { PagesModule } from './pages.contract';
 
 // In the browser the pages opened from the home screen are loaded apart from the
 // entry bundle, so a start reads, compiles and runs only what the home screen
@@ -138,13 +139,13 @@ function PageLoading() {
 
 export const SettingsView = lazyPage('SettingsView', () =>
   import('../settings/SettingsView').then((m) => m.SettingsView),
-);
+) satisfies PagesModule['SettingsView'];
 export const AboutView = lazyPage('AboutView', () =>
   import('../settings/AboutView').then((m) => m.AboutView),
-);
+) satisfies PagesModule['AboutView'];
 export const GeneratorSettingsView = lazyPage('GeneratorSettingsView', () =>
   import('../generator/GeneratorSettingsView').then((m) => m.GeneratorSettingsView),
-);
+) satisfies PagesModule['GeneratorSettingsView'];
 
 const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
 
@@ -154,7 +155,7 @@ const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
  * its load back) and the browser is idle. A failure is left for the page's own
  * opening, which fetches again.
  */
-export function preloadPages(): void {
+export const preloadPages = function preloadPages(): void {
   const load = () => {
     for (const page of PAGES) void page.prefetch();
   };
@@ -168,7 +169,7 @@ export function preloadPages(): void {
   };
   // The task after the next animation frame runs once that frame has been drawn.
   requestAnimationFrame(() => setTimeout(afterPageLoad, 0));
-}
+} satisfies PagesModule['preloadPages'];
 
 const styles = StyleSheet.create({
   centre: {

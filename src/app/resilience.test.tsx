@@ -17,7 +17,7 @@ import {
   SAVE_FAILED_MESSAGE,
 } from '../generator/GeneratorSettingsViewModel';
 import { GeneratorState } from '../generator/GeneratorState';
-import { appSettingsStore } from '../generator/homeDependencies';
+import { appSettingsStore } from '../generator/appSettingsStore';
 import { disposeAppState, freshAppState, restartAppState } from '../generator/testing/appState';
 import { setAppConfigForTesting } from '../platform/config';
 import { setRunningPlatformForTesting } from '../platform/platform';

@@ -1,4 +1,5 @@
 import type { Metrics } from 'react-native-safe-area-context';
+import type { SafeAreaMetricsModule } from './safeAreaMetrics.contract';
 
 /**
  * The window's safe-area insets and frame, read now. Without them the safe-area
@@ -7,7 +8,7 @@ import type { Metrics } from 'react-native-safe-area-context';
  * This reads what that effect reads (the insets of the CSS environment, the
  * document's size), so its later measurement finds nothing changed.
  */
-export function readInitialMetrics(): Metrics | null {
+export const readInitialMetrics = function readInitialMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
   probe.style.cssText =
@@ -26,4 +27,4 @@ export function readInitialMetrics(): Metrics | null {
   probe.remove();
   const root = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
-}
+} satisfies SafeAreaMetricsModule['readInitialMetrics'];

@@ -1,5 +1,5 @@
 import { registerAdServices, startAds } from '../ads/adServices';
-import { AdStartGate } from '../ads/consentGate';
+import { AdStartGate } from '../ads/AdStartGate';
 import { runningPlatform } from '../platform/platform';
 import { initThemePersistence } from '../ui/themePersistence';
 import { AnalyticsService } from '../telemetry/AnalyticsService';

@@ -10,7 +10,7 @@ import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
 import { SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { GeneratorState } from './GeneratorState';
-import { appSettingsStore } from './homeDependencies';
+import { appSettingsStore } from './appSettingsStore';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../ui/testing/ScreenProviders';
 

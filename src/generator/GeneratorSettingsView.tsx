@@ -1,13 +1,7 @@
-import {
-  CommonActions,
-  StackActions,
-  useNavigation,
-  usePreventRemove,
-  useRoute,
-} from '@react-navigation/native';
+import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { RouteParamList } from '../platform/routeNames';
@@ -18,10 +12,12 @@ import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { useAppPalette } from '../ui/ThemeHolder';
-import { DropDown } from './DropDown';
+import { DropDown } from '../ui/DropDown';
+import { closeAction } from './closeAction';
+import type { LeaveAction } from './closeAction.contract';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
 import { REPEAT_OPTIONS, SORT_OPTIONS } from './GeneratorState';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 
 const { mauve, sand, slate, peach } = FIXED_CSS_COLORS;
 
@@ -29,10 +25,6 @@ const { mauve, sand, slate, peach } = FIXED_CSS_COLORS;
 const DROP_DOWN_SLACK = 4;
 
 type Navigation = NativeStackNavigationProp<RouteParamList>;
-type LeaveAction = Parameters<Navigation['dispatch']>[0];
-interface StackLike {
-  readonly routes: readonly { readonly key: string; readonly name: string }[];
-}
 
 export function GeneratorSettingsView() {
   const snackbar = useSnackbar();
@@ -171,28 +163,6 @@ function DrawOptions({ model }: { model: GeneratorSettingsViewModel }) {
       </View>
     </View>
   );
-}
-
-/**
- * How the page closes once its leave is decided. In a browser the navigator
- * keeps the history in step with the stack: popping the page would take a step
- * back in the history. That step comes after the save, some time after the
- * press, and the browser lets a history step cancel a reload or an address the
- * person started meanwhile. So there the page on top is closed by setting the
- * stack to the pages below it, which the navigator writes over the page's own
- * history entry at once instead: nothing the person does can be overtaken by it.
- * The entry stays in the history as one that shows the home screen.
- */
-export function closeAction(
-  state: StackLike,
-  pageKey: string,
-  leaveAction: LeaveAction,
-): LeaveAction {
-  const at = state.routes.findIndex((r) => r.key === pageKey);
-  if (Platform.OS !== 'web' || at <= 0 || at !== state.routes.length - 1) return leaveAction;
-  // Without the stack's own key the navigator takes it as a new stack, which it
-  // writes over the current history entry rather than stepping back.
-  return CommonActions.reset({ index: at - 1, routes: state.routes.slice(0, at) });
 }
 
 /** A band across the page with the section's name at its left. */

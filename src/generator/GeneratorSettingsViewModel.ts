@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { log } from '../platform/log';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
 import { companionOf, parametersLoadInFlight, type SettingsStore } from './settingsStore';
-import { appSettingsStore } from './homeDependencies';
+import { appSettingsStore } from './appSettingsStore';
 import { displayedMessage, validateGeneratorInput } from './validation';
 
 /** How long a message stays on the generator settings page. */

@@ -11,7 +11,7 @@ import { captureLogLines } from '../telemetry/testing/logLines';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
-import { appSettingsStore } from './homeDependencies';
+import { appSettingsStore } from './appSettingsStore';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../ui/testing/ScreenProviders';
 

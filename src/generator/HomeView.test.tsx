@@ -9,7 +9,7 @@ import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { captureLogLines } from '../telemetry/testing/logLines';
-import { appSettingsStore } from './homeDependencies';
+import { appSettingsStore } from './appSettingsStore';
 import { GeneratorState } from './GeneratorState';
 import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';

@@ -13,13 +13,13 @@ import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
-  Platform,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { runningPlatform } from '../platform/platform';
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
@@ -32,8 +32,8 @@ import { useAppPalette } from '../ui/ThemeHolder';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
 import { type HomeControlPresses, HomeControls } from './HomeControls';
+import { appSettingsStore } from './appSettingsStore';
 import {
-  appSettingsStore,
   type HomeActionPorts,
   platformHomePorts,
   type HomeViewModelDependencies,
@@ -196,7 +196,7 @@ function DrawAnnouncement({ model }: { model: HomeViewModel }) {
       : `${numbers.length} ${numbers.length === 1 ? 'number' : 'numbers'} drawn`;
   useEffect(() => {
     // iOS has no live regions: it is told directly.
-    if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
+    if (runningPlatform() === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
   }, [drawKey, text]);
   return (
     <View

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import type { ResultBlockProps } from './ResultRows';
+import type { ResultBlockProps, ResultRowsModule } from './ResultRows.contract';
 
 const { slate } = FIXED_CSS_COLORS;
 
@@ -65,7 +65,7 @@ function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
  * A run of result lines: each line one list item, bold, centred and on one line
  * at its own font size, with its place in the draw.
  */
-export function ResultBlock({
+export const ResultBlock = function ResultBlock({
   lines,
   fontSizeOf,
   lineHeight,
@@ -90,4 +90,4 @@ export function ResultBlock({
       ))}
     </div>
   );
-}
+} satisfies ResultRowsModule['ResultBlock'];

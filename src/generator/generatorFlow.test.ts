@@ -4,7 +4,7 @@ import { PreferenceStore } from '../platform/PreferenceStore';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { HomeViewModel } from './HomeViewModel';
-import { appSettingsStore } from './homeDependencies';
+import { appSettingsStore } from './appSettingsStore';
 import type { SettingsStore } from './settingsStore';
 import { disposeAppState, freshAppState, restartAppState } from './testing/appState';
 

@@ -1,26 +1,10 @@
-import { PreferenceStore } from '../platform/PreferenceStore';
-import {
-  findSettings,
-  getOrCreateSettingsKey,
-  insertSettings,
-  readSettingsKey,
-  replaceSettings,
-} from '../storage';
-import { openShareSheet, type ShareOutcome, type ShareRequest } from '../platform/shareSheet';
+import { openShareSheet } from '../platform/shareSheet';
+import type { ShareOutcome, ShareRequest } from '../platform/shareSheet.contract';
 import { copyText } from '../platform/sharing';
 import type { SettingsStore } from './settingsStore';
 
-// What the generator screens and their models need from the outside world, and
-// the app's instances of it. Tests hand the models and the actions their own.
-
-/** The app's stored settings: the preference key and the rng_table row. */
-export const appSettingsStore: SettingsStore = {
-  readSettingsKey: async () => readSettingsKey(await PreferenceStore.instance()),
-  getOrCreateSettingsKey,
-  findSettings,
-  insertSettings,
-  replaceSettings,
-};
+// What the home screen's model and actions need from the outside world, and the
+// app's instances of it. Tests hand the model and the actions their own.
 
 /** What the home screen's model works with. */
 export interface HomeViewModelDependencies {

@@ -14,7 +14,10 @@ export const cryptoSeedSource: SeedSource = () => getRandomValues(new Uint32Arra
 
 let seedSource: SeedSource = cryptoSeedSource;
 
-/** Replaces the seed source (tests only); `undefined` restores the secure one. */
+/**
+ * Replaces the seed source (tests only); `undefined` restores the secure one.
+ * @internal
+ */
 export function setSeedSourceForTesting(source: SeedSource | undefined): void {
   seedSource = source ?? cryptoSeedSource;
 }

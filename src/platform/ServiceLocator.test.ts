@@ -1,9 +1,4 @@
-import {
-  ENVIRONMENTS_INSTANCE_NAME,
-  ServiceLocator,
-  ServiceLocatorError,
-  serviceToken,
-} from './ServiceLocator';
+import { ServiceLocator, ServiceLocatorError } from './ServiceLocator';
 
 class Clock {
   readonly created = Symbol('clock');
@@ -62,20 +57,10 @@ describe('ServiceLocator', () => {
     expect(order).toEqual(['greeter', 'clock']);
   });
 
-  it('keeps tokens with the same name apart', () => {
-    const a = serviceToken<{ id: string }>('Config');
-    const b = serviceToken<{ id: string }>('Config');
-    registry.registerSingleton(a, { id: 'a' });
-    registry.registerSingleton(b, { id: 'b' });
-    expect(registry.get(a).id).toBe('a');
-    expect(registry.get(b).id).toBe('b');
-  });
-
   it('fails for a type that was never registered, naming it', () => {
     expect(registry.isRegistered(Clock)).toBe(false);
     expect(() => registry.get(Clock)).toThrow(ServiceLocatorError);
     expect(() => registry.get(Clock)).toThrow(/Clock is not registered/);
-    expect(() => registry.get(serviceToken('Mailer'))).toThrow(/Mailer is not registered/);
   });
 
   it.each([
@@ -102,15 +87,6 @@ describe('ServiceLocator', () => {
     // Registrations still apply after repeated declarations.
     registry.registerSingleton(Clock, new Clock());
     expect(registry.isRegistered(Clock)).toBe(true);
-  });
-
-  it('keeps the declaration apart from the service types', () => {
-    registry.declareEnvironment();
-    const named = serviceToken<string>(ENVIRONMENTS_INSTANCE_NAME);
-    expect(registry.isRegistered(named)).toBe(false);
-    registry.registerSingleton(named, 'a service');
-    registry.declareEnvironment();
-    expect(registry.get(named)).toBe('a service');
   });
 
   it('is empty again after reset', () => {

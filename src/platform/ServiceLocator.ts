@@ -1,22 +1,11 @@
 /**
  * The process-wide registry of long-lived services, looked up by type.
- * A type is a class (abstract ones included) or a token made with
- * `serviceToken` for services known only by an interface.
+ * A type is a class (abstract ones included).
  */
 
 export type ClassToken<T> = abstract new (...args: any[]) => T;
 
-export interface ServiceToken<T> {
-  readonly name: string;
-  /** Never set; carries the service type. */
-  readonly __type?: T;
-}
-
-export type Token<T> = ClassToken<T> | ServiceToken<T>;
-
-export function serviceToken<T>(name: string): ServiceToken<T> {
-  return Object.freeze({ name }) as ServiceToken<T>;
-}
+export type Token<T> = ClassToken<T>;
 
 type Registration =
   | { kind: 'eager'; instance: unknown }

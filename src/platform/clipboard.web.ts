@@ -1,4 +1,5 @@
 import { log } from './log';
+import type { ClipboardModule } from './clipboard.contract';
 
 // The browser's clipboard. The clipboard library's web code falls back to the
 // older copy command when the asynchronous clipboard refuses, but reports
@@ -6,7 +7,9 @@ import { log } from './log';
 // told "copied". Here each path says what really happened.
 
 /** Puts `text` on the clipboard as plain text; true only when the clipboard took it. */
-export async function writeClipboardText(text: string): Promise<boolean> {
+export const writeClipboardText = async function writeClipboardText(
+  text: string,
+): Promise<boolean> {
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
   if (typeof clipboard?.writeText === 'function') {
     try {
@@ -18,7 +21,7 @@ export async function writeClipboardText(text: string): Promise<boolean> {
     }
   }
   return copyWithCommand(text);
-}
+} satisfies ClipboardModule['writeClipboardText'];
 
 /** The older copy command, run on a selected text area; true only when it copied. */
 function copyWithCommand(text: string): boolean {

@@ -16,7 +16,10 @@ export function appConfig(): AppConfig {
   return extra;
 }
 
-/** Replaces the configuration (tests only); `undefined` restores the built one. */
+/**
+ * Replaces the configuration (tests only); `undefined` restores the built one.
+ * @internal
+ */
 export function setAppConfigForTesting(config: AppConfig | undefined): void {
   override = config;
 }

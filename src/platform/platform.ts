@@ -6,7 +6,9 @@ import { appConfig } from './config';
  * The operating system the app behaves as: 'android', 'ios', 'linux', 'macos',
  * 'windows' or another name. In the web preview this is the configured
  * `previewPlatform`, so the preview behaves as the phone app it stands for.
- * Every platform difference of the app reads this one function.
+ * What differs between Android and iOS reads this one function; what differs
+ * between the phones' build and the web build is a pair of twins (x.native.ts,
+ * x.web.ts). This is the one place that reads `Platform.OS`.
  */
 export type RunningPlatform = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | (string & {});
 
@@ -18,10 +20,10 @@ export function runningPlatform(): RunningPlatform {
   return Platform.OS;
 }
 
-/** Pretends to run on another platform (tests only); `undefined` restores it. */
+/**
+ * Pretends to run on another platform (tests only); `undefined` restores it.
+ * @internal
+ */
 export function setRunningPlatformForTesting(platform: RunningPlatform | undefined): void {
   override = platform;
 }
-
-/** True when the code really runs in a browser (the web preview). */
-export const isWebPreview = Platform.OS === 'web';

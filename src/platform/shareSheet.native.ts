@@ -1,8 +1,8 @@
 import { findNodeHandle, Share, type ShareOptions, type View } from 'react-native';
 
-import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
 
-export const openShareSheet: ShareSheetModule['openShareSheet'] = async function openShareSheet({
+export const openShareSheet = async function openShareSheet({
   message,
   subject,
   anchor,
@@ -18,10 +18,8 @@ export const openShareSheet: ShareSheetModule['openShareSheet'] = async function
       ? await Share.share(content, options)
       : await Share.share(content);
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
-};
+} satisfies ShareSheetModule['openShareSheet'];
 
-export const shareAnchorOf: ShareSheetModule['shareAnchorOf'] = function shareAnchorOf(
-  view: View | null,
-): number | undefined {
+export const shareAnchorOf = function shareAnchorOf(view: View | null): number | undefined {
   return (view && findNodeHandle(view)) ?? undefined;
-};
+} satisfies ShareSheetModule['shareAnchorOf'];

@@ -1,5 +1,7 @@
+import type { View } from 'react-native';
+
 import { log } from './log';
-import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error
@@ -11,7 +13,7 @@ function errorName(error: unknown): string | undefined {
  * The browser's share sheet (Web Share), where the browser has one. The subject
  * goes in as the share's title; a browser has no anchors.
  */
-export const openShareSheet: ShareSheetModule['openShareSheet'] = async function openShareSheet({
+export const openShareSheet = async function openShareSheet({
   message,
   subject,
 }: ShareRequest): Promise<ShareOutcome> {
@@ -33,9 +35,9 @@ export const openShareSheet: ShareSheetModule['openShareSheet'] = async function
     log(`Share sheet refused the request: ${name ?? String(error)}`);
     return 'unavailable';
   }
-};
+} satisfies ShareSheetModule['openShareSheet'];
 
-export const shareAnchorOf: ShareSheetModule['shareAnchorOf'] = function shareAnchorOf():
-  number | undefined {
+// A browser has no anchors: whatever the view, there is none.
+export const shareAnchorOf = function shareAnchorOf(_view: View | null): number | undefined {
   return undefined;
-};
+} satisfies ShareSheetModule['shareAnchorOf'];

@@ -1,6 +1,7 @@
 import { writeClipboardText } from './clipboard';
 import { log } from './log';
-import { openShareSheet, type ShareOutcome, type ShareRequest } from './shareSheet';
+import { openShareSheet } from './shareSheet';
+import type { ShareOutcome, ShareRequest } from './shareSheet.contract';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy to your clipboard.';
 export const SHARE_COPIED_INSTEAD_MESSAGE =

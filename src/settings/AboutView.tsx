@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
@@ -15,6 +15,7 @@ import { FIXED_CSS_COLORS } from '../ui/palettes';
 import { SettingsAppBar } from './SettingsAppBar';
 import { ShrinkToFitText } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
+import { VersionLine } from './VersionLine';
 
 const { slate, cream, sand } = FIXED_CSS_COLORS;
 
@@ -184,45 +185,8 @@ function FollowLinks({ links }: { links: AppConfig['links'] }) {
   );
 }
 
-/**
- * "App Version - " and the version, each in its colour. In a browser the two
- * colours make two pieces of text, which a screen reader moving by element
- * (TalkBack, VoiceOver in a mobile browser) reads one at a time; it hears the
- * line as one text instead, kept out of sight.
- */
-function VersionLine(props: {
-  version: string;
-  fontSize: number;
-  labelColor: string;
-  versionColor: string;
-}) {
-  const line = (
-    <Text
-      aria-hidden={Platform.OS === 'web'}
-      style={{ fontSize: props.fontSize, color: props.labelColor }}
-    >
-      App Version - <Text style={{ color: props.versionColor }}>{props.version}</Text>
-    </Text>
-  );
-  if (Platform.OS !== 'web') return line;
-  return (
-    <View>
-      {line}
-      <Text style={styles.visuallyHidden}>{`App Version - ${props.version}`}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Out of sight and out of the layout, yet read by screen readers.
-  visuallyHidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    color: 'transparent',
-  },
   card: { flex: 1 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { AdStartGate } from '../ads/consentGate';
+import { AdStartGate } from '../ads/AdStartGate';
 import { ChangeNotifier, type Listener } from '../platform/ChangeNotifier';
 import { locator } from '../platform/ServiceLocator';
 import {

@@ -110,7 +110,10 @@ export const FOLLOW_ICON_DRAWINGS = { website, facebook, instagram, twitter } as
 
 export type FollowIconName = keyof typeof FOLLOW_ICON_DRAWINGS;
 
-/** The drawing as the text of a standalone SVG file. */
+/**
+ * The drawing as the text of a standalone SVG file. The assets check compares the icon files with it.
+ * @internal
+ */
 export function svgMarkup(drawing: IconDrawing): string {
   const body = drawing.shapes
     .map(({ kind, attributes }) => {

@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import { Platform } from 'react-native';
 
 import { extra } from '../../app.config';
 import { setAppConfigForTesting } from '../platform/config';
@@ -51,9 +50,13 @@ describe('packageInfo', () => {
   });
 
   it('shows the configured version in the web preview', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    setAppConfigForTesting({ ...extra, appVersion: '5.6.7' });
-    expect((await packageInfo()).versionName).toBe('5.6.7');
+    let webPackageInfo: typeof packageInfo = packageInfo;
+    jest.isolateModules(() => {
+      jest.doMock('./appVersion', () => jest.requireActual('./appVersion.web'));
+      require('../platform/config').setAppConfigForTesting({ ...extra, appVersion: '5.6.7' });
+      webPackageInfo = require('./packageInfo').packageInfo;
+    });
+    expect((await webPackageInfo()).versionName).toBe('5.6.7');
     expect(device.reads).toBe(0);
   });
 });

@@ -1,7 +1,4 @@
-import * as Application from 'expo-application';
-import { Platform } from 'react-native';
-
-import { appConfig } from '../platform/config';
+import { readAppVersion } from './appVersion';
 
 export interface PackageInfo {
   /** The version name, without the build number. */
@@ -13,9 +10,7 @@ let cached: Promise<PackageInfo> | undefined;
 const withoutBuildNumber = (version: string) => version.split('+')[0];
 
 async function readPackageInfo(): Promise<PackageInfo> {
-  // The web preview has no package; it shows the configured version instead.
-  const version =
-    Platform.OS === 'web' ? appConfig().appVersion : Application.nativeApplicationVersion;
+  const version = readAppVersion();
   if (!version) throw new Error('The app version could not be read from the package information');
   return { versionName: withoutBuildNumber(version) };
 }
@@ -33,7 +28,10 @@ export function packageInfo(): Promise<PackageInfo> {
   return cached;
 }
 
-/** Forgets the package information, as a new process would (tests only). */
+/**
+ * Forgets the package information, as a new process would (tests only).
+ * @internal
+ */
 export function resetPackageInfoForTesting(): void {
   cached = undefined;
 }

@@ -12,7 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
 
-import { AdStartGate } from '../ads/consentGate';
+import { AdStartGate } from '../ads/AdStartGate';
 import { GoogleAdsConsent } from '../ads/consent.native';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';

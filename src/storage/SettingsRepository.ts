@@ -1,11 +1,11 @@
 import { AppDatabase } from './AppDatabase';
 import { findDocumentsDirectory } from './documentsDirectory';
-import { expoSqliteEngine } from './expoSqliteEngine';
+import { platformSqlEngine } from './platformSqlEngine';
 
 type DatabaseFactory = () => AppDatabase;
 
 const appDatabaseFactory: DatabaseFactory = () =>
-  new AppDatabase({ engine: expoSqliteEngine, documentsDirectory: findDocumentsDirectory });
+  new AppDatabase({ engine: platformSqlEngine, documentsDirectory: findDocumentsDirectory });
 
 /**
  * The process-wide holder of the one settings database. Made on the first request;

@@ -7,7 +7,7 @@ import {
 } from '@react-native-firebase/analytics';
 
 import type { AnalyticsConsent, AnalyticsPort } from './ports';
-import type { AnalyticsPortModule } from './analyticsPort';
+import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 /** Firebase Analytics of the default app, through its modular functions. */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {
@@ -39,7 +39,6 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
 
 let instance: AnalyticsPort | undefined;
 
-export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
-  function platformAnalytics(): AnalyticsPort {
-    return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
-  };
+export const platformAnalytics = function platformAnalytics(): AnalyticsPort {
+  return (instance ??= new FirebaseAnalyticsAdapter(getAnalytics()));
+} satisfies AnalyticsPortModule['platformAnalytics'];

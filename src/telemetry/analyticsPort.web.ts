@@ -1,10 +1,9 @@
 import type { AnalyticsPort } from './ports';
 import { LogAnalytics } from './standIns';
-import type { AnalyticsPortModule } from './analyticsPort';
+import type { AnalyticsPortModule } from './analyticsPort.contract';
 
 let instance: AnalyticsPort | undefined;
 
-export const platformAnalytics: AnalyticsPortModule['platformAnalytics'] =
-  function platformAnalytics(): AnalyticsPort {
-    return (instance ??= new LogAnalytics());
-  };
+export const platformAnalytics = function platformAnalytics(): AnalyticsPort {
+  return (instance ??= new LogAnalytics());
+} satisfies AnalyticsPortModule['platformAnalytics'];

@@ -26,7 +26,10 @@ export function installCrashHooks(): void {
   setErrorReporter((error) => send((reporter) => reporter.recordErrorFatal(error, stackOf(error))));
 }
 
-/** Whether `installCrashHooks` has run. */
+/**
+ * Whether `installCrashHooks` has run. Tests read it.
+ * @internal
+ */
 export function crashHooksInstalled(): boolean {
   return installed;
 }

@@ -10,7 +10,7 @@ import { clock } from '../platform/clock';
 
 import { asError } from './errors';
 import type { CrashReporterPort, ToolkitErrorDetails } from './ports';
-import type { CrashReporterPortModule } from './crashReporterPort';
+import type { CrashReporterPortModule } from './crashReporterPort.contract';
 
 /**
  * The attribute through which Crashlytics' own JavaScript handler marks a
@@ -60,7 +60,6 @@ export class CrashlyticsAdapter implements CrashReporterPort {
 
 let instance: CrashReporterPort | undefined;
 
-export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
-  function platformCrashReporter(): CrashReporterPort {
-    return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
-  };
+export const platformCrashReporter = function platformCrashReporter(): CrashReporterPort {
+  return (instance ??= new CrashlyticsAdapter(getCrashlytics()));
+} satisfies CrashReporterPortModule['platformCrashReporter'];

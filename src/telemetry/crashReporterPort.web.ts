@@ -1,10 +1,9 @@
 import type { CrashReporterPort } from './ports';
 import { LogCrashReporter } from './standIns';
-import type { CrashReporterPortModule } from './crashReporterPort';
+import type { CrashReporterPortModule } from './crashReporterPort.contract';
 
 let instance: CrashReporterPort | undefined;
 
-export const platformCrashReporter: CrashReporterPortModule['platformCrashReporter'] =
-  function platformCrashReporter(): CrashReporterPort {
-    return (instance ??= new LogCrashReporter());
-  };
+export const platformCrashReporter = function platformCrashReporter(): CrashReporterPort {
+  return (instance ??= new LogCrashReporter());
+} satisfies CrashReporterPortModule['platformCrashReporter'];

@@ -1,6 +1,6 @@
 import { stackOf } from './errors';
 import type { PlatformErrorListener } from './ports';
-import type { PlatformErrorHookModule } from './platformErrorHook';
+import type { PlatformErrorHookModule } from './platformErrorHook.contract';
 
 interface ErrorEventLike extends Event {
   readonly error?: unknown;
@@ -31,7 +31,8 @@ export function listenForPlatformErrors(
   });
 }
 
-export const installPlatformErrorHook: PlatformErrorHookModule['installPlatformErrorHook'] =
-  function installPlatformErrorHook(listener: PlatformErrorListener): void {
-    listenForPlatformErrors(window, listener);
-  };
+export const installPlatformErrorHook = function installPlatformErrorHook(
+  listener: PlatformErrorListener,
+): void {
+  listenForPlatformErrors(window, listener);
+} satisfies PlatformErrorHookModule['installPlatformErrorHook'];

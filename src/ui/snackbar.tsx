@@ -13,13 +13,14 @@ import {
   Animated,
   type GestureResponderHandlers,
   PanResponder,
-  Platform,
   type StyleProp,
   StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { CLICK_DISMISSES_SNACKBAR } from './snackbarClick';
 
 export interface SnackbarMessage {
   text: string;
@@ -165,7 +166,7 @@ function useSwipeToDismiss(
         onPanResponderRelease: (_, g) => {
           const moved = Math.abs(g.dx) > CLICK_SLOP || Math.abs(g.dy) > CLICK_SLOP;
           const swipedDown = g.dy > DISMISS_DISTANCE || (g.dy > CLICK_SLOP && g.vy > 0.5);
-          if (swipedDown || (!moved && Platform.OS === 'web')) {
+          if (swipedDown || (!moved && CLICK_DISMISSES_SNACKBAR)) {
             dismiss();
           } else {
             Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();

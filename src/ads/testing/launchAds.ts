@@ -9,7 +9,7 @@ import { captureLogLines } from '../../telemetry/testing/logLines';
 import { registerAdServices, startAds } from '../adServices';
 import { AppOpenAdConfig, platformAppOpenAdManager } from '../AppOpenAdManager';
 import { GoogleAdsConsent } from '../consent.native';
-import { AdStartGate } from '../consentGate';
+import { AdStartGate } from '../AdStartGate';
 import { GoogleMobileAdsSdk } from '../platformAdSdk.native';
 import {
   consentNative,

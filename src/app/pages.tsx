@@ -1,8 +1,0 @@
-// The pages a person opens from the home screen. On the phones they are part of
-// the one bundle; the web build loads them apart (pages.web.tsx).
-export { GeneratorSettingsView } from '../generator/GeneratorSettingsView';
-export { AboutView } from '../settings/AboutView';
-export { SettingsView } from '../settings/SettingsView';
-
-/** Starts loading the pages' code ahead of their first opening (nothing to do here). */
-export function preloadPages(): void {}
