@@ -4,7 +4,7 @@
 // the packed streams. Prints one JSON line of results.
 //   node linear.cjs <stream> <complexity blocks> <rank matrices>
 require('../load-ts.cjs');
-const { gf2Rank, linearComplexity } = require('../../src/generator/linearity.ts');
+const { gf2Rank, linearComplexity } = require('../../src/generator/testing/linearity.ts');
 const { take } = require('./streams.cjs');
 const { chiSquare, sidak, RANK_PROBABILITIES, RANK_SIZE } = require('./stats.cjs');
 

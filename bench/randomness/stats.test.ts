@@ -1,4 +1,4 @@
-import { gf2Rank } from '../../src/generator/linearity';
+import { gf2Rank } from '../../src/generator/testing/linearity';
 
 // Plain CommonJS, as the report's scripts load it.
 const stats = require('./stats.cjs');

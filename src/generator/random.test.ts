@@ -1,7 +1,7 @@
 import { xoroshiro128plusFromState } from 'pure-rand/generator/xoroshiro128plus';
 
 import { draw } from './draw';
-import { gf2Rank, linearComplexity } from './linearity';
+import { gf2Rank, linearComplexity } from './testing/linearity';
 import {
   createUniformGenerator,
   RejectionUniform,
