@@ -1,6 +1,7 @@
 import { xoroshiro128plusFromState } from 'pure-rand/generator/xoroshiro128plus';
 
 import { draw } from './draw';
+import { gf2Rank, linearComplexity } from './testing/linearity';
 import {
   createUniformGenerator,
   RejectionUniform,
@@ -117,33 +118,6 @@ describe('uniform generator', () => {
   });
 });
 
-/**
- * Linear complexity of a bit sequence over GF(2) by Berlekamp–Massey: the length
- * of the shortest linear feedback shift register that produces it.
- */
-function linearComplexity(bits: ArrayLike<number>): number {
-  const n = bits.length;
-  let c = new Uint8Array(n + 1);
-  let b = new Uint8Array(n + 1);
-  c[0] = 1;
-  b[0] = 1;
-  let length = 0;
-  let m = -1;
-  for (let i = 0; i < n; i++) {
-    let d = bits[i];
-    for (let j = 1; j <= length; j++) d ^= c[j] & bits[i - j];
-    if (d === 0) continue;
-    const previous = 2 * length <= i ? c.slice() : undefined;
-    for (let j = 0; j + i - m <= n; j++) c[j + i - m] ^= b[j];
-    if (previous) {
-      length = i + 1 - length;
-      m = i;
-      b = previous;
-    }
-  }
-  return length;
-}
-
 /** A primitive LFSR of degree 5 (x^5 + x^2 + 1): every bit the XOR of two earlier ones. */
 const lfsr5 = (n: number) => {
   const bits = [1, 0, 0, 0, 0];
@@ -162,6 +136,42 @@ describe('linear complexity (Berlekamp–Massey)', () => {
     ['a degree-5 LFSR over 62 bits', lfsr5(62), 5],
   ])('measures %s', (_name, bits, expected) => {
     expect(linearComplexity(bits)).toBe(expected);
+  });
+});
+
+/** A 64 × 64 matrix (two words a row) from row bit patterns, most significant bit first. */
+function matrix64(row: (r: number) => [number, number]): Uint32Array {
+  const rows = new Uint32Array(128);
+  for (let r = 0; r < 64; r++) [rows[2 * r], rows[2 * r + 1]] = row(r);
+  return rows;
+}
+const bit64 = (c: number): [number, number] =>
+  c < 32 ? [(1 << (31 - c)) >>> 0, 0] : [0, (1 << (63 - c)) >>> 0];
+
+describe('rank over GF(2)', () => {
+  it.each([
+    ['the zero matrix', matrix64(() => [0, 0]), 0],
+    ['the identity', matrix64(bit64), 64],
+    // Pivots in the second word only: the search must cross the word boundary.
+    ['the identity with its halves swapped', matrix64((r) => bit64((r + 32) % 64)), 64],
+    ['the identity with its last row cleared', matrix64((r) => (r === 63 ? [0, 0] : bit64(r))), 63],
+    // Row r = e_r + e_(r+1) for r < 63 and row 63 = e_0 + e_63: the rows sum to zero.
+    [
+      'a cycle of pairs',
+      matrix64((r) => {
+        const [a0, a1] = bit64(r);
+        const [b0, b1] = bit64((r + 1) % 64);
+        return [(a0 | b0) >>> 0, (a1 | b1) >>> 0];
+      }),
+      63,
+    ],
+    ['every row alike', matrix64(() => [0xdeadbeef, 0x12345678]), 1],
+  ])('measures %s', (_name, rows, expected) => {
+    expect(gf2Rank(rows, 64)).toBe(expected);
+  });
+
+  it('refuses a matrix of the wrong shape', () => {
+    expect(() => gf2Rank(new Uint32Array(127), 64)).toThrow(RangeError);
   });
 });
 

@@ -1,0 +1,421 @@
+// The randomness report: the app's draws through dieharder, the linear tests
+// and χ² of tuples, beside a positive control (the low bit of xoroshiro128+)
+// that the linear tests must catch.
+//   node bench/randomness/run.cjs [--quick] [--jobs N] [--out FILE]
+// The full mode writes docs/randomness.md unless --out names another file.
+// Exit status 1 on a FAILED, a WEAK that comes back on a fresh stream, or a
+// control that passes a linear test; 2 when a test could not run.
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { verdict } = require('./stats.cjs');
+
+const here = __dirname;
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const jobs = Number(option('--jobs', Math.max(2, Math.min(8, os.availableParallelism() - 1))));
+const out = option(
+  '--out',
+  quick ? undefined : path.join(here, '..', '..', 'docs', 'randomness.md'),
+);
+
+const STREAMS = [
+  { name: 'full', label: 'full range 0…4294967295', control: false },
+  { name: 'coins', label: 'coin flips 0…1, 32 per word', control: false },
+  { name: 'dice', label: 'dice 1…6 as uniform bits', control: false },
+  { name: 'control', label: 'control: xoroshiro128+ low bit', control: true },
+];
+
+// dieharder tests: number, name, ntuple (where the test takes one), whether the
+// quick mode runs it, and MB a run takes, measured on this stream of words.
+// Both modes keep dieharder's default psamples: with fewer, its final KS p-value
+// lands near 1 for a sound source (diehard_rank_32x32 at 5 psamples on
+// /dev/urandom: above 0.995 in 7 of 10 runs), so the quick mode runs the tests
+// that are small at their full size instead. Left out:
+// rgb_lagged_sum (about 400 MB per lag, lags 0 to 32 in -a: ~250 GB),
+// marsaglia_tsang_gcd (8 GB), diehard_sums ("Do Not Use"), and sts_serial,
+// whose p-values sit too close to 1 for a sound source: /dev/urandom was WEAK
+// or FAILED in the upper tail in 4 of 4 runs at 10 psamples and 2 of 3 at 100.
+// The rest of -a (OPSO, OQSO, DNA, count the 1s in bytes, squeeze, craps,
+// operm5, byte distribution, fill tree, monobit 2: 4.3 GB more) repeats kinds
+// already in the list.
+const DIEHARDER = [
+  { number: 0, name: 'diehard_birthdays', quick: true, mb: 16 },
+  { number: 2, name: 'diehard_rank_32x32', mb: 513 },
+  { number: 3, name: 'diehard_rank_6x8', mb: 241 },
+  { number: 4, name: 'diehard_bitstream', mb: 106 },
+  { number: 8, name: 'diehard_count_1s_str', quick: true, mb: 26 },
+  { number: 10, name: 'diehard_parking_lot', quick: true, mb: 10 },
+  { number: 11, name: 'diehard_2dsphere', quick: true, mb: 7 },
+  { number: 12, name: 'diehard_3dsphere', quick: true, mb: 5 },
+  { number: 15, name: 'diehard_runs', mb: 41 },
+  { number: 100, name: 'sts_monobit', mb: 41 },
+  { number: 101, name: 'sts_runs', mb: 41 },
+  { number: 201, name: 'rgb_minimum_distance', ntup: 2, mb: 80 },
+  { number: 202, name: 'rgb_permutations', ntup: 3, mb: 120 },
+  { number: 204, name: 'rgb_kstest_test', mb: 41 },
+  { number: 206, name: 'dab_dct', mb: 52 },
+];
+// Output without the header: dieharder's header times the generator first,
+// which takes some 40 MB of the stream.
+const FIELDS = ['test_name', 'ntuple', 'tsamples', 'psamples', 'pvalues', 'assessment'];
+// Relative cost of a word of each stream, for ordering and threads.
+const COST = { full: 1, dice: 4, coins: 8, control: 8 };
+
+const SIZES = quick
+  ? { blocks: 200, matrices: 40, tuples: { dice: 2e6, coins: 2e6, control: 2e6 } }
+  : { blocks: 2000, matrices: 200, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } };
+
+function dieharderJobs() {
+  const list = [];
+  for (const test of DIEHARDER) {
+    if (quick && !test.quick) continue;
+    for (const stream of STREAMS) {
+      const flags = ['-g', '200', '-d', String(test.number), '-k', '2'];
+      if (test.ntup !== undefined) flags.push('-n', String(test.ntup));
+      for (const f of FIELDS) flags.push('-D', f);
+      const cost = test.mb * COST[stream.name];
+      // A long run draws its stream on several threads.
+      const threads = Math.max(1, Math.min(4, Math.round(cost / (quick ? 40 : 400))));
+      list.push({
+        stream: stream.name,
+        check: test.name,
+        kind: 'dieharder',
+        cost,
+        command:
+          `node ${q(path.join(here, 'producer.cjs'))} ${stream.name} --threads ${threads}` +
+          ` | dieharder ${flags.join(' ')}`,
+        parse: parseDieharder,
+      });
+    }
+  }
+  return list;
+}
+
+function ownJobs() {
+  const list = [];
+  for (const stream of STREAMS) {
+    list.push({
+      stream: stream.name,
+      check: 'linear',
+      kind: 'linear',
+      cost: stream.name === 'full' ? 3000 : 100,
+      command: `node ${q(path.join(here, 'linear.cjs'))} ${stream.name} ${SIZES.blocks} ${SIZES.matrices}`,
+      parse: parseJson('words'),
+    });
+    if (SIZES.tuples[stream.name]) {
+      list.push({
+        stream: stream.name,
+        check: 'tuples',
+        kind: 'tuples',
+        cost: quick ? 50 : 1000,
+        command: `node ${q(path.join(here, 'tuples.cjs'))} ${stream.name} ${SIZES.tuples[stream.name]}`,
+        parse: parseJson('values'),
+      });
+    }
+  }
+  return list;
+}
+
+const q = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
+
+/** dieharder's result lines: name|ntup|tsamples|psamples|p-value|assessment. */
+function parseDieharder(stdout, stderr) {
+  const results = [];
+  for (const line of stdout.split('\n')) {
+    const f = line.split('|').map((s) => s.trim());
+    if (f.length < 6 || !/^[0-9.e+-]+$/.test(f[4])) continue;
+    results.push({
+      test: f[0],
+      ntup: Number(f[1]),
+      p: Number(f[4]),
+      detail: `${f[2]} tsamples × ${f[3]} psamples`,
+    });
+  }
+  const words = Number((stderr.match(/words (\d+)/) ?? [])[1]);
+  return { results, data: { words } };
+}
+
+function parseJson(unit) {
+  return (stdout) => {
+    const r = JSON.parse(stdout.trim().split('\n').pop());
+    return { results: r.results, data: { [unit]: r[unit] } };
+  };
+}
+
+function runJob(job) {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const child = spawn('bash', ['-o', 'pipefail', '-c', job.command], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('close', (code) => {
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      let parsed;
+      try {
+        parsed = code === 0 ? job.parse(stdout, stderr) : undefined;
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || parsed.results.length === 0) {
+        resolve({ job, seconds, error: `exit ${code}: ${(stderr || stdout).trim().slice(-400)}` });
+        return;
+      }
+      for (const r of parsed.results) r.verdict = verdict(r.p);
+      resolve({ job, seconds, ...parsed });
+    });
+  });
+}
+
+async function pool(list) {
+  const done = new Array(list.length);
+  let next = 0;
+  let finished = 0;
+  async function worker() {
+    while (next < list.length) {
+      const i = next++;
+      done[i] = await runJob(list[i]);
+      finished++;
+      const d = done[i];
+      const state = d.error ? 'ERROR' : worst(d.results.map((r) => r.verdict));
+      process.stderr.write(
+        `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state} (${d.seconds.toFixed(0)} s)\n`,
+      );
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(jobs, list.length) }, worker));
+  return done;
+}
+
+const RANK = { PASSED: 0, WEAK: 1, FAILED: 2 };
+const worst = (verdicts) => verdicts.reduce((a, b) => (RANK[b] > RANK[a] ? b : a), 'PASSED');
+/** The p-value furthest into either tail. */
+const extreme = (results) =>
+  results.reduce((a, b) => (Math.min(b.p, 1 - b.p) < Math.min(a.p, 1 - a.p) ? b : a));
+
+const fmtP = (p) => (p === 0 ? '0' : p < 1e-4 || p > 1 - 1e-4 ? p.toExponential(2) : p.toFixed(4));
+const fmtWords = (w) =>
+  w * 4 >= 1e9 ? `${((w * 4) / 1e9).toFixed(2)} GB` : `${((w * 4) / 1e6).toFixed(1)} MB`;
+const fmtData = (d) =>
+  d.words !== undefined ? fmtWords(d.words) : `${(d.values / 1e6).toPrecision(3)}·10^6 values`;
+
+/** Rows of the table: one per test of a job, or one per dieharder invocation. */
+function rowsOf(result) {
+  const { job } = result;
+  if (job.kind !== 'dieharder') {
+    return result.results.map((r) => ({
+      key: `${job.stream}/${r.test}`,
+      stream: job.stream,
+      test: r.test,
+      p: r.p,
+      verdict: r.verdict,
+      detail: r.detail,
+      // A χ² row counts the values of its own tuple length.
+      data: fmtData(r.values !== undefined ? { values: r.values } : result.data),
+    }));
+  }
+  const e = extreme(result.results);
+  const many = result.results.length > 1;
+  return [
+    {
+      key: `${job.stream}/${job.check}`,
+      stream: job.stream,
+      test: job.check,
+      p: e.p,
+      verdict: worst(result.results.map((r) => r.verdict)),
+      detail: many
+        ? `${result.results.length} p-values, the most extreme shown (ntup ${e.ntup}); ${e.detail}`
+        : e.detail,
+      data: fmtData(result.data),
+      lines: result.results,
+    },
+  ];
+}
+
+function checkDieharder() {
+  const r = spawnSync('dieharder', ['-l'], { encoding: 'utf8' });
+  if (r.status !== 0 && !r.stdout) {
+    console.error('dieharder is not installed (Debian: apt-get install dieharder)');
+    process.exit(2);
+  }
+  return (r.stdout.match(/dieharder version ([0-9.]+)/) ?? [])[1] ?? 'unknown';
+}
+
+async function main() {
+  const dieharderVersion = checkDieharder();
+  const started = Date.now();
+  // The longest first, so that none is left to run alone at the end.
+  const list = [...ownJobs(), ...dieharderJobs()].sort((a, b) => b.cost - a.cost);
+  process.stderr.write(`${list.length} tests, ${jobs} at a time\n`);
+  const first = await pool(list);
+  const errors = first.filter((r) => r.error);
+
+  // A WEAK of the app's streams is run again on a fresh stream.
+  const weak = first.filter(
+    (r) => !r.error && !isControl(r.job.stream) && r.results.some((x) => x.verdict === 'WEAK'),
+  );
+  const again = weak.length ? await pool(weak.map((r) => r.job)) : [];
+  errors.push(...again.filter((r) => r.error));
+
+  const rows = [];
+  for (const r of first.filter((x) => !x.error)) {
+    for (const row of rowsOf(r)) rows.push({ ...row, note: '' });
+  }
+  const failures = [];
+  for (const r of again.filter((x) => !x.error)) {
+    for (const row of rowsOf(r)) {
+      const before = rows.find((x) => x.key === row.key && !x.fresh);
+      // For dieharder, the line that was WEAK is compared with the same line again.
+      let fresh = row;
+      if (before.lines) {
+        const weakLines = before.lines.filter((l) => l.verdict !== 'PASSED');
+        const repeat = row.lines.filter((l) =>
+          weakLines.some((w) => w.test === l.test && w.ntup === l.ntup),
+        );
+        const e = extreme(repeat.length ? repeat : row.lines);
+        fresh = { ...row, p: e.p, verdict: worst(repeat.map((l) => l.verdict)) };
+        fresh.detail = `the line that was WEAK (ntup ${e.ntup}) on a fresh stream; ${e.detail}`;
+      }
+      if (before.verdict !== 'WEAK') continue;
+      fresh.fresh = true;
+      fresh.note =
+        fresh.verdict === 'PASSED' ? 'fresh stream: the WEAK did not repeat' : 'the WEAK repeated';
+      rows.splice(rows.indexOf(before) + 1, 0, fresh);
+      if (fresh.verdict !== 'PASSED') failures.push(`${row.stream} ${row.test}: the WEAK repeated`);
+    }
+  }
+  for (const row of rows) {
+    if (isControl(row.stream)) {
+      const linear = row.test === 'linear complexity' || row.test === 'matrix rank';
+      const sees = row.verdict === 'FAILED';
+      row.note = sees ? 'sees the control’s flaw' : 'cannot see the control’s flaw';
+      if (linear && !sees) failures.push(`the control passed ${row.test}`);
+    } else if (row.verdict === 'FAILED') {
+      failures.push(`${row.stream} ${row.test}: FAILED`);
+    } else if (row.verdict === 'WEAK' && !rows.some((x) => x.fresh && x.key === row.key)) {
+      // A WEAK whose rerun could not run is not cleared.
+      failures.push(`${row.stream} ${row.test}: WEAK, not run again`);
+    }
+  }
+  rows.sort((a, b) => order(a) - order(b) || streamIndex(a) - streamIndex(b));
+
+  const totals = STREAMS.map((s) => streamTotals(s, [...first, ...again]));
+  const table = markdownTable(rows);
+  const seconds = (Date.now() - started) / 1000;
+  console.log(table);
+  console.log();
+  for (const t of totals) {
+    console.log(
+      `${t.label}: ${fmtWords(t.words)} in ${t.jobs} dieharder and linear runs` +
+        `${t.values ? ` and ${(t.values / 1e6).toPrecision(3)}·10^6 values for χ²` : ''}; ` +
+        `${(t.rate / 1e6).toFixed(2)} MB/s a run`,
+    );
+  }
+  for (const e of errors) console.log(`Could not run: ${e.job.stream} ${e.job.check}: ${e.error}`);
+  for (const f of failures) console.log(`Fails the report: ${f}`);
+  const status = errors.length ? 2 : failures.length ? 1 : 0;
+  console.log(
+    `Randomness report (${quick ? 'quick' : 'full'}): ${status === 0 ? 'passed' : 'FAILED'} in ${seconds.toFixed(0)} s`,
+  );
+  if (out && status !== 2) {
+    fs.writeFileSync(out, report({ table, totals, seconds, dieharderVersion, failures, status }));
+    console.log(`Wrote ${path.relative(process.cwd(), out)}`);
+  }
+  process.exit(status);
+}
+
+const isControl = (name) => STREAMS.find((s) => s.name === name).control;
+const streamIndex = (row) => STREAMS.findIndex((s) => s.name === row.stream);
+const CHECK_ORDER = [
+  ...DIEHARDER.map((d) => d.name),
+  'linear complexity',
+  'matrix rank',
+  ...[1, 2, 3, 4, 8, 16].map((k) => `χ² of ${k}-tuples`),
+];
+const order = (row) => CHECK_ORDER.indexOf(row.test);
+
+function streamTotals(stream, results) {
+  const mine = results.filter((r) => !r.error && r.job.stream === stream.name);
+  let words = 0;
+  let values = 0;
+  let seconds = 0;
+  let jobsCount = 0;
+  for (const r of mine) {
+    if (r.data.words !== undefined) {
+      words += r.data.words;
+      seconds += r.seconds;
+      jobsCount++;
+    } else values += r.data.values;
+  }
+  return { label: stream.label, words, values, jobs: jobsCount, rate: (words * 4) / seconds };
+}
+
+function markdownTable(rows) {
+  const label = (name) => STREAMS.find((s) => s.name === name).label;
+  const lines = [
+    '| Stream | Test | Data | p-value | Verdict | Note | Detail |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const r of rows) {
+    lines.push(
+      `| ${label(r.stream)} | ${r.test} | ${r.data} | ${fmtP(r.p)} | ${r.verdict} | ${r.note} | ${r.detail} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function report({ table, totals, seconds, dieharderVersion, failures, status }) {
+  const cpus = os.cpus();
+  const sizes = totals
+    .map(
+      (t) =>
+        `| ${t.label} | ${fmtWords(t.words)} | ${t.values ? `${(t.values / 1e6).toPrecision(3)}·10^6` : '–'} | ${(t.rate / 1e6).toFixed(2)} MB/s |`,
+    )
+    .join('\n');
+  const template = fs.readFileSync(path.join(here, 'report.md'), 'utf8');
+  return template
+    .replace(
+      '{{date}}',
+      new Date()
+        .toISOString()
+        .replace(/\.\d+Z$/, ' UTC')
+        .replace('T', ' '),
+    )
+    .replace('{{node}}', process.version)
+    .replace(
+      '{{machine}}',
+      `${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.release()}`,
+    )
+    .replace(
+      '{{load}}',
+      os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', '),
+    )
+    .replace('{{dieharder}}', dieharderVersion)
+    .replace('{{seconds}}', `${Math.round(seconds)}`)
+    .replace('{{jobs}}', String(jobs))
+    .replace('{{sizes}}', sizes)
+    .replace('{{table}}', table)
+    .replace(
+      '{{outcome}}',
+      status === 0
+        ? 'The report passed: no FAILED, no WEAK that repeated on a fresh stream, and the control failed both linear tests.'
+        : `The report failed: ${failures.join('; ')}.`,
+    );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(2);
+});
