@@ -1,9 +1,11 @@
 // Exports the web preview into dist/ (what the browser tests and benchmarks load),
 // then finishes the page:
 // - the site icon, /favicon.ico, made from the app icon;
-// - hints that fetch the database's worker script and its SQLite engine (wasm)
-//   while the page is idle, into the browser's cache: the worker is started only
-//   at the first save, which must work even when the connection is gone by then.
+// - the page's description, and the compatibility tag written as HTML spells it.
+// The database's worker script and its SQLite engine (wasm) are not named in the
+// page: the app starts the worker itself (at entry when settings are stored, else
+// once the first numbers are shown), so they never compete with the first screen.
+// The export is still checked to hold them.
 import { generateFaviconAsync } from '@expo/image-utils';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -52,12 +54,18 @@ writeFileSync(
 
 const pagePath = join(dist, 'index.html');
 const page = readFileSync(pagePath, 'utf8');
+const DESCRIPTION =
+  'Zarvel draws random numbers: pick the range, how many, with or without repeats, and the order.';
 const head = [
+  `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
-  ...databaseFiles.map((f) => `<link rel="prefetch" href="/${f}" />`),
 ].join('');
 if (!page.includes('</head>')) {
   console.error('dist/index.html has no </head>');
   process.exit(1);
 }
-writeFileSync(pagePath, page.replace('</head>', `${head}</head>`));
+// Expo's page template writes React's prop name, which HTML does not know.
+const finished = page
+  .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
+  .replace('</head>', `${head}</head>`);
+writeFileSync(pagePath, finished);

@@ -8,11 +8,16 @@
 //   as missing instead of as HTML;
 // - only GET and HEAD are served (405 otherwise); a malformed address is a 400;
 // - a file named after its content may be kept by the browser for good (a new
-//   build gives changed files new names); everything else is fetched anew each time.
+//   build gives changed files new names); everything else is fetched anew each time;
+// - an answer of a compressible type is compressed (brotli, else gzip) for a client
+//   that accepts it: the bundles, the SQLite engine and the icon font shrink to
+//   about a third. A request for a byte range is answered uncompressed, since its
+//   range counts the file's own bytes.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const compression = require('compression');
 const serveHandler = require('serve-handler');
 
 /** The folders of the export that hold files only, never app addresses. */
@@ -94,6 +99,9 @@ function createHandler(root) {
     headers: [{ source: '**', headers: CONTENT_NAMED_HEADERS }],
   };
   const forPage = { ...base, rewrites: [{ source: '**', destination: PAGE }] };
+  const compress = compression({
+    filter: (req, res) => req.headers.range === undefined && compression.filter(req, res),
+  });
 
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -108,11 +116,13 @@ function createHandler(root) {
       : isContentNamedFile(base.public, segments)
         ? forContentNamedFiles
         : forFiles;
-    serveHandler(req, res, config).catch((error) => {
-      // serve-handler answers its own errors; this is a last resort.
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end();
-      console.error(`preview server: ${error?.message ?? error}`);
+    compress(req, res, () => {
+      serveHandler(req, res, config).catch((error) => {
+        // serve-handler answers its own errors; this is a last resort.
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end();
+        console.error(`preview server: ${error?.message ?? error}`);
+      });
     });
   };
 }

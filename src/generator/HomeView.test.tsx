@@ -151,6 +151,8 @@ describe('HomeView', () => {
     expect(listedLines()).toEqual(['1', '2', '3']);
     for (const line of ['1', '2', '3']) expect(screen.getByText(line)).toBeOnTheScreen();
 
+    // Copy is enabled in the commit after the one that lists the numbers.
+    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('Copy'));
     await screen.findByText('Copied to your clipboard.!');
     expect(setClipboard.mock.calls).toEqual([['1,2,3']]);
@@ -168,6 +170,7 @@ describe('HomeView', () => {
     release();
     await renderHome(model);
     await waitFor(() => expect(model.resultText).toBe('9,8,7'));
+    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content, options] = share.mock.calls[0];

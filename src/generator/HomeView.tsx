@@ -1,13 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -82,7 +74,6 @@ export function HomeView({
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
   const presses = useHomePresses(model, analytics, snackbar.show, shareButton);
-  const hasResult = useHasResult(model);
   useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
@@ -101,7 +92,7 @@ export function HomeView({
           onFirstNumbers={onFirstNumbers}
         />
         <DrawAnnouncement model={model} />
-        <HomeControls {...presses} hasResult={hasResult} shareButton={shareButton} />
+        <HomeControls {...presses} result={model} shareButton={shareButton} />
       </View>
     </View>
   );
@@ -162,23 +153,6 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
       />
     </Appbar.Header>
   );
-}
-
-/**
- * Whether the first draw has put a result on screen: until then Copy and Share
- * have nothing to hand over. Renders its caller only when this changes, not on
- * every draw.
- */
-function useHasResult(model: HomeViewModel): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  const read = () => Boolean(model.resultText);
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
