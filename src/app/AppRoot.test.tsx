@@ -277,6 +277,7 @@ describe('the whole app', () => {
 
   it('copies exactly the result text and confirms it', async () => {
     await startToHome();
+    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('Copy'));
     expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
     expect(setClipboard).toHaveBeenCalledTimes(1);
@@ -286,6 +287,7 @@ describe('the whole app', () => {
 
   it('shares the result text with the subject', async () => {
     await startToHome();
+    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content, options] = share.mock.calls[0];
