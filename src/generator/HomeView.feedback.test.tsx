@@ -73,6 +73,8 @@ async function renderHome(count = 3n) {
     </ScreenProviders>,
   );
   await waitFor(() => expect(model.numbers).toHaveLength(Number(count)));
+  // Copy and Share are enabled in the commit after the one that lists the numbers.
+  await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled());
   return model;
 }
 
