@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
@@ -176,6 +176,34 @@ describe('HomeView', () => {
     const [content, options] = share.mock.calls[0];
     expect(content.message).toBe('9,8,7');
     expect(options.subject).toBe('Generated Random Number using Tobrik App');
+  });
+
+  it('shows each new draw of the same size on the rows already on screen', async () => {
+    const { model, release } = heldModel();
+    Object.assign(GeneratorState.instance, {
+      minimumNumber: 1n,
+      maximumNumber: 1000000n,
+      count: 12n,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+    });
+    release();
+    await renderHome(model);
+    await waitFor(() => expect(model.numbers).toHaveLength(12));
+    // what the rows say, in order, not what the list was handed
+    const shownRows = () =>
+      within(screen.getByTestId('results-list'))
+        .getAllByText(/^\d+$/)
+        .map((row) => String(row.props.children));
+    for (let draw = 0; draw < 3; draw++) {
+      const before = model.resultText;
+      await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+      expect(model.resultText).not.toBe(before);
+      // the list renders the first block of ten at least, the rest as it scrolls
+      const shown = shownRows();
+      expect(shown.length).toBeGreaterThanOrEqual(10);
+      expect(shown).toEqual(model.numbers.slice(0, shown.length).map(String));
+    }
   });
 
   it('draws on "GENERATE NUMBERS" with the working copy of that moment, before the load completes', async () => {
