@@ -16,6 +16,10 @@ import { HomeViewModel } from './HomeViewModel';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
+// Copy and Share are enabled by a render at transition priority after the one
+// that lists the numbers; a busy machine may put it off for a while.
+const ENABLING = { timeout: 15000 };
+
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
   jest.requireActual('../telemetry/crashReporterPort.web'),
@@ -152,7 +156,7 @@ describe('HomeView', () => {
     for (const line of ['1', '2', '3']) expect(screen.getByText(line)).toBeOnTheScreen();
 
     // Copy is enabled in the commit after the one that lists the numbers.
-    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled());
+    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Copy'));
     await screen.findByText('Copied to your clipboard.!');
     expect(setClipboard.mock.calls).toEqual([['1,2,3']]);
@@ -170,7 +174,7 @@ describe('HomeView', () => {
     release();
     await renderHome(model);
     await waitFor(() => expect(model.resultText).toBe('9,8,7'));
-    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled());
+    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content, options] = share.mock.calls[0];

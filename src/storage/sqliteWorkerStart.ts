@@ -5,24 +5,27 @@ import type { WorkerPort } from './workerDatabase';
 // takes no file until then. So a worker can be started ahead of the first
 // statement: the library is ready by the time the database is needed, and once
 // loaded it needs no network. The first open takes that worker; every later
-// one starts its own.
+// one starts its own. Only the page's first worker is ever started early: once
+// one has started, the library's files are in the browser's cache.
 
 /** A worker started ahead of its first open, until an open takes it. */
 let early: Worker | undefined;
+let anyStarted = false;
 
 /** Starts a new SQLite worker. */
 export function startSqliteWorker(): Worker {
+  anyStarted = true;
   // The bundler builds the worker script from that module and puts its address here.
   return new Worker(new URL('./sqliteWorker/worker', window.location.href));
 }
 
 /**
- * Starts a worker now for the database's first open, unless one is waiting
- * already. A worker whose script could not be loaded is dropped, so that the
- * open starts a new one instead of waiting for an answer that never comes.
+ * Starts a worker now for the database's first open, unless a worker has been
+ * started already. A worker whose script could not be loaded is dropped, so that
+ * the open starts a new one instead of waiting for an answer that never comes.
  */
 export function startSqliteWorkerEarly(): void {
-  if (early || typeof Worker === 'undefined') return;
+  if (anyStarted || typeof Worker === 'undefined') return;
   const worker = startSqliteWorker();
   early = worker;
   worker.addEventListener('error', () => {
