@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 const { startServer } = require('../scripts/server.cjs') as {
   startServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
@@ -24,14 +24,18 @@ const FILES: Record<string, string> = {
   'assets/node_modules/sqlite/engine.fedcba9876543210fedcba9876543210.wasm': '\0asm\x01\0\0\0',
   'assets/icons/back.00112233445566778899aabbccddeeff@2x.png': 'png',
 };
-// Large enough to be worth compressing, as the bundles, the engine and the font are.
+// Large files, as the bundles, the engine and the font are; the export writes a
+// brotli copy beside each of the first three.
 const BIG_SCRIPT = `${'console.log("a line of the bundle");\n'.repeat(2000)}`;
 const BIG_FILES: Record<string, string> = {
   '_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js': BIG_SCRIPT,
   'assets/node_modules/sqlite/big.fedcba9876543210fedcba9876543210.wasm': `\0asm${BIG_SCRIPT}`,
   'assets/fonts/Big.00112233445566778899aabbccddeeff.ttf': `ttf${BIG_SCRIPT}`,
+  // no copy beside these
   'assets/icons/big-9c0d.png': BIG_SCRIPT,
+  '_expo/static/js/web/plain-4e5f.js': BIG_SCRIPT,
 };
+const WITH_BROTLI_COPY = Object.keys(BIG_FILES).slice(0, 3);
 
 let root: string;
 let server: Server;
@@ -42,6 +46,12 @@ beforeAll(async () => {
   for (const [name, body] of Object.entries({ ...FILES, ...BIG_FILES })) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), body);
+  }
+  for (const name of WITH_BROTLI_COPY) {
+    writeFileSync(join(root, `${name}.br`), brotliCompressSync(BIG_FILES[name]));
+    // written in the same instant, as far as a coarse file clock can tell
+    const { atime, mtime } = statSync(join(root, name));
+    utimesSync(join(root, `${name}.br`), atime, mtime);
   }
   ({ server } = await startServer(root));
   port = (server.address() as { port: number }).port;
@@ -167,30 +177,32 @@ describe('the preview server', () => {
 
   const DECODE: Record<string, (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
-    gzip: gunzipSync,
     none: (body) => body,
   };
+  const BIG_JS = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
   it.each([
-    // what the client accepts decides; brotli comes first when both are accepted
-    ['/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js', 'gzip, deflate, br', 'br'],
-    ['/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js', 'gzip', 'gzip'],
-    ['/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js', 'br;q=0, gzip', 'gzip'],
-    ['/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js', '', 'none'],
+    // what the client accepts decides
+    [BIG_JS, 'gzip, deflate, br', 'br'],
+    [BIG_JS, 'br;q=0.5, gzip', 'br'],
+    [BIG_JS, 'br;q=0, gzip', 'none'],
+    [BIG_JS, 'gzip', 'none'],
+    [BIG_JS, '', 'none'],
     ['/assets/node_modules/sqlite/big.fedcba9876543210fedcba9876543210.wasm', 'br', 'br'],
     ['/assets/fonts/Big.00112233445566778899aabbccddeeff.ttf', 'br', 'br'],
-    // images are compressed already
+    // a file without a copy comes as it is
     ['/assets/icons/big-9c0d.png', 'br', 'none'],
+    ['/_expo/static/js/web/plain-4e5f.js', 'br', 'none'],
   ])('GET %s accepting "%s" comes %s-encoded, whole', async (path, accepted, encoding) => {
     const answer = await fetchRaw(path, accepted ? { 'Accept-Encoding': accepted } : {});
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
     const file = Object.entries(BIG_FILES).find(([name]) => path.endsWith(name))![1];
     expect(DECODE[encoding](answer.body).toString('utf8')).toBe(file);
-    if (encoding !== 'none') {
-      expect(answer.body.length).toBeLessThan(Buffer.byteLength(file) / 4);
-      expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    }
-    // compressed or not, the same headers as any other answer
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    if (encoding !== 'none') expect(answer.body.length).toBeLessThan(Buffer.byteLength(file) / 4);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    // the file's own type, and the same headers as any other answer
+    expect(answer.headers['content-type']).not.toMatch(/brotli/);
     expect(answer.headers).toMatchObject({
       'cross-origin-embedder-policy': 'credentialless',
       'x-content-type-options': 'nosniff',
@@ -205,15 +217,24 @@ describe('the preview server', () => {
     expect(answer.body.toString('utf8')).toBe(BIG_SCRIPT.slice(8, 5008));
   });
 
-  it('answers an unchanged file with 304, compressed or not', async () => {
+  it('tags the compressed and the plain form apart, and answers an unchanged one with 304', async () => {
     const path = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
-    const first = await fetchRaw(path, { 'Accept-Encoding': 'br' });
-    const again = await fetchRaw(path, {
-      'Accept-Encoding': 'br',
-      'If-None-Match': String(first.headers.etag),
-    });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
+    const packed = await fetchRaw(path, { 'Accept-Encoding': 'br' });
+    const plain = await fetchRaw(path, {});
+    expect(packed.headers.etag).toBeTruthy();
+    expect(plain.headers.etag).toBeTruthy();
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    for (const [accepted, tag] of [
+      ['br', packed.headers.etag],
+      ['identity', plain.headers.etag],
+    ]) {
+      const again = await fetchRaw(path, {
+        'Accept-Encoding': String(accepted),
+        'If-None-Match': String(tag),
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
   });
 
   it('keeps serving after malformed requests', async () => {
