@@ -8,6 +8,7 @@ const only = process.argv[2];
 const benches = [
   ['draw', ['node', [join(here, 'draw.cjs')]]],
   ['browser', ['node', [join(here, 'browser.cjs')]]],
+  ['lighthouse', ['node', [join(here, 'lighthouse.mjs')]]],
   ['native', ['node', [join(here, 'native-bundles.mjs')]]],
 ];
 

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 const { startServer } = require('../scripts/server.cjs') as {
   startServer(root: string, port?: number): Promise<{ server: Server; url: string }>;
@@ -23,6 +24,18 @@ const FILES: Record<string, string> = {
   'assets/node_modules/sqlite/engine.fedcba9876543210fedcba9876543210.wasm': '\0asm\x01\0\0\0',
   'assets/icons/back.00112233445566778899aabbccddeeff@2x.png': 'png',
 };
+// Large files, as the bundles, the engine and the font are; the export writes a
+// brotli copy beside each of the first three.
+const BIG_SCRIPT = `${'console.log("a line of the bundle");\n'.repeat(2000)}`;
+const BIG_FILES: Record<string, string> = {
+  '_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js': BIG_SCRIPT,
+  'assets/node_modules/sqlite/big.fedcba9876543210fedcba9876543210.wasm': `\0asm${BIG_SCRIPT}`,
+  'assets/fonts/Big.00112233445566778899aabbccddeeff.ttf': `ttf${BIG_SCRIPT}`,
+  // no copy beside these
+  'assets/icons/big-9c0d.png': BIG_SCRIPT,
+  '_expo/static/js/web/plain-4e5f.js': BIG_SCRIPT,
+};
+const WITH_BROTLI_COPY = Object.keys(BIG_FILES).slice(0, 3);
 
 let root: string;
 let server: Server;
@@ -30,9 +43,15 @@ let port: number;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
-  for (const [name, body] of Object.entries(FILES)) {
+  for (const [name, body] of Object.entries({ ...FILES, ...BIG_FILES })) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), body);
+  }
+  for (const name of WITH_BROTLI_COPY) {
+    writeFileSync(join(root, `${name}.br`), brotliCompressSync(BIG_FILES[name]));
+    // written in the same instant, as far as a coarse file clock can tell
+    const { atime, mtime } = statSync(join(root, name));
+    utimesSync(join(root, `${name}.br`), atime, mtime);
   }
   ({ server } = await startServer(root));
   port = (server.address() as { port: number }).port;
@@ -57,6 +76,24 @@ function send(method: string, path: string): Promise<Answer> {
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A GET with these request headers; the body as the bytes that came over the wire. */
+function fetchRaw(
+  path: string,
+  headers: Record<string, string>,
+): Promise<Omit<Answer, 'body'> & { body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -136,6 +173,68 @@ describe('the preview server', () => {
       'cross-origin-opener-policy': 'same-origin',
       'x-content-type-options': 'nosniff',
     });
+  });
+
+  const DECODE: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    none: (body) => body,
+  };
+  const BIG_JS = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
+  it.each([
+    // what the client accepts decides
+    [BIG_JS, 'gzip, deflate, br', 'br'],
+    [BIG_JS, 'br;q=0.5, gzip', 'br'],
+    [BIG_JS, 'br;q=0, gzip', 'none'],
+    [BIG_JS, 'gzip', 'none'],
+    [BIG_JS, '', 'none'],
+    ['/assets/node_modules/sqlite/big.fedcba9876543210fedcba9876543210.wasm', 'br', 'br'],
+    ['/assets/fonts/Big.00112233445566778899aabbccddeeff.ttf', 'br', 'br'],
+    // a file without a copy comes as it is
+    ['/assets/icons/big-9c0d.png', 'br', 'none'],
+    ['/_expo/static/js/web/plain-4e5f.js', 'br', 'none'],
+  ])('GET %s accepting "%s" comes %s-encoded, whole', async (path, accepted, encoding) => {
+    const answer = await fetchRaw(path, accepted ? { 'Accept-Encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    const file = Object.entries(BIG_FILES).find(([name]) => path.endsWith(name))![1];
+    expect(DECODE[encoding](answer.body).toString('utf8')).toBe(file);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    if (encoding !== 'none') expect(answer.body.length).toBeLessThan(Buffer.byteLength(file) / 4);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    // the file's own type, and the same headers as any other answer
+    expect(answer.headers['content-type']).not.toMatch(/brotli/);
+    expect(answer.headers).toMatchObject({
+      'cross-origin-embedder-policy': 'credentialless',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it("answers a byte range of a file uncompressed, counted in the file's own bytes", async () => {
+    const path = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
+    const answer = await fetchRaw(path, { 'Accept-Encoding': 'br', Range: 'bytes=8-5007' });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe(BIG_SCRIPT.slice(8, 5008));
+  });
+
+  it('tags the compressed and the plain form apart, and answers an unchanged one with 304', async () => {
+    const path = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
+    const packed = await fetchRaw(path, { 'Accept-Encoding': 'br' });
+    const plain = await fetchRaw(path, {});
+    expect(packed.headers.etag).toBeTruthy();
+    expect(plain.headers.etag).toBeTruthy();
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    for (const [accepted, tag] of [
+      ['br', packed.headers.etag],
+      ['identity', plain.headers.etag],
+    ]) {
+      const again = await fetchRaw(path, {
+        'Accept-Encoding': String(accepted),
+        'If-None-Match': String(tag),
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
   });
 
   it('keeps serving after malformed requests', async () => {

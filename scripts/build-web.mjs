@@ -1,14 +1,22 @@
 // Exports the web preview into dist/ (what the browser tests and benchmarks load),
 // then finishes the page:
 // - the site icon, /favicon.ico, made from the app icon;
-// - hints that fetch the database's worker script and its SQLite engine (wasm)
-//   while the page is idle, into the browser's cache: the worker is started only
-//   at the first save, which must work even when the connection is gone by then.
+// - the page's description, and the compatibility tag written as HTML spells it;
+// - a brotli copy (`x.br`) beside each script, the SQLite engine and the fonts,
+//   compressed once here at brotli's best setting, which the preview server sends
+//   to a browser that accepts brotli.
+// The database's worker script and its SQLite engine (wasm) are not named in the
+// page: the app starts the worker itself (at entry when settings are stored, else
+// once the first numbers are shown), so they never compete with the first screen.
+// The export is still checked to hold them.
 import { generateFaviconAsync } from '@expo/image-utils';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -52,12 +60,41 @@ writeFileSync(
 
 const pagePath = join(dist, 'index.html');
 const page = readFileSync(pagePath, 'utf8');
+const DESCRIPTION =
+  'Zarvel draws random numbers: pick the range, how many, with or without repeats, and the order.';
 const head = [
+  `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
-  ...databaseFiles.map((f) => `<link rel="prefetch" href="/${f}" />`),
 ].join('');
 if (!page.includes('</head>')) {
   console.error('dist/index.html has no </head>');
   process.exit(1);
 }
-writeFileSync(pagePath, page.replace('</head>', `${head}</head>`));
+// Expo's page template writes React's prop name, which HTML does not know.
+const finished = page
+  .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
+  .replace('</head>', `${head}</head>`);
+writeFileSync(pagePath, finished);
+
+// Files worth compressing: text and binaries that are not compressed already.
+const COMPRESSIBLE = new Set(['.js', '.wasm', '.ttf', '.otf', '.json', '.svg', '.css']);
+// Below this, a compressed copy saves less than its headers cost.
+const MIN_COMPRESSED_SIZE = 1024;
+const compress = promisify(brotliCompress);
+await Promise.all(
+  filesUnder(dist)
+    .filter((f) => /^(_expo|assets)\//.test(f) && COMPRESSIBLE.has(extname(f)))
+    .map(async (f) => {
+      const file = join(dist, f);
+      const bytes = await readFile(file);
+      if (bytes.length < MIN_COMPRESSED_SIZE) return;
+      const packed = await compress(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      });
+      // Kept only where it saves a tenth or more.
+      if (packed.length <= bytes.length * 0.9) await writeFile(`${file}.br`, packed);
+    }),
+);

@@ -8,11 +8,18 @@
 //   as missing instead of as HTML;
 // - only GET and HEAD are served (405 otherwise); a malformed address is a 400;
 // - a file named after its content may be kept by the browser for good (a new
-//   build gives changed files new names); everything else is fetched anew each time.
+//   build gives changed files new names); everything else is fetched anew each time;
+// - a file the export has also written brotli-compressed beside it (`x.js.br`: the
+//   bundles, the SQLite engine, the icon font) is answered with that copy, about a
+//   third of the size, to a client that accepts brotli; the copy was made once by
+//   the export, at its best compression, so an answer costs no compression time.
+//   A request for a byte range gets the file itself, since its range counts the
+//   file's own bytes.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const Negotiator = require('negotiator');
 const serveHandler = require('serve-handler');
 
 /** The folders of the export that hold files only, never app addresses. */
@@ -73,6 +80,55 @@ function isContentNamedFile(root, segments) {
   }
 }
 
+/** The suffix of the brotli copy the export writes beside a file. */
+const BROTLI_SUFFIX = '.br';
+
+/**
+ * The absolute path of the file these segments name and the stats of its brotli
+ * copy, when the request accepts brotli and the export wrote such a copy;
+ * undefined otherwise.
+ */
+function brotliFileFor(root, segments, req) {
+  if (segments === undefined || segments.length < 2) return undefined;
+  if (!ASSET_FOLDERS.includes(segments[0])) return undefined;
+  if (segments.some((segment) => segment === '..' || segment === '.')) return undefined;
+  if (req.headers.range !== undefined) return undefined;
+  if (new Negotiator(req).encoding(['br', 'identity'], { preferred: ['br'] }) !== 'br')
+    return undefined;
+  const file = path.join(root, ...segments);
+  try {
+    const copy = fs.statSync(file + BROTLI_SUFFIX);
+    return copy.isFile() ? { file, copy } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * serve-handler's file methods (its documented fourth argument), reading the brotli
+ * copy in place of `file`: the answer keeps the file's name, and so its type,
+ * while its length and bytes are the copy's.
+ */
+function brotliMethods(file) {
+  const actual = (p) => (p === file ? p + BROTLI_SUFFIX : p);
+  return {
+    lstat: (p) => fs.promises.lstat(actual(p)),
+    createReadStream: (p, options) => fs.createReadStream(actual(p), options),
+  };
+}
+
+/**
+ * The config for answering with a brotli copy of these stats: its own entity tag, so
+ * that a browser never takes one form's tag for the other's.
+ */
+function withBrotliTag(config, copy) {
+  const tag = `"br-${copy.size.toString(16)}-${Math.trunc(copy.mtimeMs).toString(16)}"`;
+  return {
+    ...config,
+    headers: [...config.headers, { source: '**', headers: [{ key: 'ETag', value: tag }] }],
+  };
+}
+
 function pathnameOf(rawUrl) {
   const end = rawUrl.search(/[?#]/);
   return end === -1 ? rawUrl : rawUrl.slice(0, end);
@@ -108,7 +164,19 @@ function createHandler(root) {
       : isContentNamedFile(base.public, segments)
         ? forContentNamedFiles
         : forFiles;
-    serveHandler(req, res, config).catch((error) => {
+    let answer = config;
+    let methods;
+    if (config !== forPage) {
+      // Whether brotli is sent depends on the request: caches must keep both apart.
+      res.setHeader('Vary', 'Accept-Encoding');
+      const brotli = brotliFileFor(base.public, segments, req);
+      if (brotli !== undefined) {
+        res.setHeader('Content-Encoding', 'br');
+        answer = withBrotliTag(config, brotli.copy);
+        methods = brotliMethods(brotli.file);
+      }
+    }
+    serveHandler(req, res, answer, methods).catch((error) => {
       // serve-handler answers its own errors; this is a last resort.
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end();

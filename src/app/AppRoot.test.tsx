@@ -20,6 +20,10 @@ import { locator } from '../platform/ServiceLocator';
 import { startApp } from './startup';
 import { disposeAppState, freshAppState } from '../generator/testing/appState';
 
+// Copy and Share are enabled by a render at transition priority after the one
+// that lists the numbers; a busy machine may put it off for a while.
+const ENABLING = { timeout: 15000 };
+
 // The ad SDK cannot run here: the app gets the in-memory fake SDK instead.
 jest.mock('../ads/platformAdSdk', () => {
   const { FakeAdSdk: Fake } = jest.requireActual('../ads/testing/FakeAdSdk');
@@ -277,6 +281,7 @@ describe('the whole app', () => {
 
   it('copies exactly the result text and confirms it', async () => {
     await startToHome();
+    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Copy'));
     expect(await screen.findByText('Copied to your clipboard.!')).toBeOnTheScreen();
     expect(setClipboard).toHaveBeenCalledTimes(1);
@@ -286,6 +291,7 @@ describe('the whole app', () => {
 
   it('shares the result text with the subject', async () => {
     await startToHome();
+    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content, options] = share.mock.calls[0];

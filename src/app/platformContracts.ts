@@ -41,6 +41,8 @@ import type * as resultRows from '../generator/ResultRows';
 import type { ResultRowsModule } from '../generator/ResultRows.contract';
 import type * as documentsDirectory from '../storage/documentsDirectory';
 import type { DocumentsDirectoryModule } from '../storage/documentsDirectory.contract';
+import type * as databasePrewarm from '../storage/databasePrewarm';
+import type { DatabasePrewarmModule } from '../storage/databasePrewarm.contract';
 import type * as sqlEngine from '../storage/platformSqlEngine';
 import type { SqlEngineModule } from '../storage/platformSqlEngine.contract';
 import type * as versionLine from '../settings/VersionLine';
@@ -76,6 +78,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<ResultRowsModule, typeof resultRows>,
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,
+  Twin<DatabasePrewarmModule, typeof databasePrewarm>,
   Twin<VersionLineModule, typeof versionLine>,
   Twin<AppVersionModule, typeof appVersion>,
   Twin<BackendAppModule, typeof backendApp>,

@@ -4,6 +4,7 @@ import { platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { HomeView } from '../generator/HomeView';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
+import { prewarmDatabase } from '../storage/databasePrewarm';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { AboutView, GeneratorSettingsView, preloadPages, SettingsView } from './pages';
 import { StartupView } from './StartupView';
@@ -29,15 +30,24 @@ interface RouteEntry {
 const watchAppStateForAds = (model: object) =>
   platformAppOpenAdManager().lifecycleReactor.watchAppState(model);
 
+/**
+ * Once the home screen shows its numbers, the other pages' code is fetched and the
+ * database is readied, so that both are in place before a page is opened and the
+ * first save needs no network; before then the network is left to the first screen.
+ */
+function onFirstNumbers(): void {
+  preloadPages();
+  prewarmDatabase();
+}
+
 /** The home route: checks its arguments, then builds the home screen. */
 function HomeRoute({ route }: { route: { name: string; params?: unknown } }) {
   resolveRoute(route.name, route.params);
-  // The other pages' code is fetched once the home screen shows its numbers.
   return (
     <HomeView
       analytics={locator.get(AnalyticsService)}
       watchAppState={watchAppStateForAds}
-      onFirstNumbers={preloadPages}
+      onFirstNumbers={onFirstNumbers}
     />
   );
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, RefObject } from 'react';
+import { type ComponentProps, type RefObject, startTransition, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -48,19 +48,48 @@ export interface HomeControlPresses {
   onGenerate(): void;
 }
 
+/** What the controls follow of the home screen's model: whether it holds a result. */
+export interface ResultSource {
+  readonly resultText: string | undefined;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 export interface HomeControlsProps extends HomeControlPresses {
-  /** Whether there is a result for Copy and Share to hand over. */
-  hasResult: boolean;
+  /** Where the result for Copy and Share comes from; they wait until there is one. */
+  result: ResultSource;
   /** Where the share sheet is anchored: the box around the Share button. */
   shareButton: RefObject<View | null>;
 }
 
 /**
- * The buttons below the results: Share and Copy side by side, Generator
- * Settings, and GENERATE NUMBERS. They do not follow the model, so a draw does
- * not render them again.
+ * Whether the model holds a result, followed at transition priority: the first
+ * numbers are put on screen in a commit of their own, and Copy and Share are
+ * enabled in the one after it, which renders only these controls. Later draws
+ * do not change it, so they render nothing here.
  */
-export function HomeControls({ hasResult, shareButton, ...presses }: HomeControlsProps) {
+function useHasResult(source: ResultSource): boolean {
+  const [hasResult, setHasResult] = useState(() => Boolean(source.resultText));
+  useEffect(() => {
+    const follow = () => {
+      const now = Boolean(source.resultText);
+      startTransition(() => setHasResult(now));
+    };
+    source.addListener(follow);
+    // A result that arrived between the first render and this subscription.
+    follow();
+    return () => source.removeListener(follow);
+  }, [source]);
+  return hasResult;
+}
+
+/**
+ * The buttons below the results: Share and Copy side by side, Generator
+ * Settings, and GENERATE NUMBERS. They follow only whether there is a result,
+ * so a draw does not render them again.
+ */
+export function HomeControls({ result, shareButton, ...presses }: HomeControlsProps) {
+  const hasResult = useHasResult(result);
   const palette = useAppPalette();
   const units = useDesignUnits();
   const buttonText = cssColor(palette.white_solid);

@@ -15,6 +15,10 @@ import { appSettingsStore } from './appSettingsStore';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../ui/testing/ScreenProviders';
 
+// Copy and Share are enabled by a render at transition priority after the one
+// that lists the numbers; a busy machine may put it off for a while.
+const ENABLING = { timeout: 15000 };
+
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
   jest.requireActual('../telemetry/crashReporterPort.web'),
@@ -73,6 +77,8 @@ async function renderHome(count = 3n) {
     </ScreenProviders>,
   );
   await waitFor(() => expect(model.numbers).toHaveLength(Number(count)));
+  // Copy and Share are enabled in the commit after the one that lists the numbers.
+  await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled(), ENABLING);
   return model;
 }
 

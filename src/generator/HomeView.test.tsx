@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
@@ -15,6 +15,10 @@ import { HomeView } from './HomeView';
 import { HomeViewModel } from './HomeViewModel';
 import { disposeAppState, freshAppState } from './testing/appState';
 import { ScreenProviders } from '../ui/testing/ScreenProviders';
+
+// Copy and Share are enabled by a render at transition priority after the one
+// that lists the numbers; a busy machine may put it off for a while.
+const ENABLING = { timeout: 15000 };
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
@@ -151,6 +155,8 @@ describe('HomeView', () => {
     expect(listedLines()).toEqual(['1', '2', '3']);
     for (const line of ['1', '2', '3']) expect(screen.getByText(line)).toBeOnTheScreen();
 
+    // Copy is enabled in the commit after the one that lists the numbers.
+    await waitFor(() => expect(screen.getByLabelText('Copy')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Copy'));
     await screen.findByText('Copied to your clipboard.!');
     expect(setClipboard.mock.calls).toEqual([['1,2,3']]);
@@ -168,11 +174,40 @@ describe('HomeView', () => {
     release();
     await renderHome(model);
     await waitFor(() => expect(model.resultText).toBe('9,8,7'));
+    await waitFor(() => expect(screen.getByLabelText('Share')).toBeEnabled(), ENABLING);
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content, options] = share.mock.calls[0];
     expect(content.message).toBe('9,8,7');
     expect(options.subject).toBe('Generated Random Number using Tobrik App');
+  });
+
+  it('shows each new draw of the same size on the rows already on screen', async () => {
+    const { model, release } = heldModel();
+    Object.assign(GeneratorState.instance, {
+      minimumNumber: 1n,
+      maximumNumber: 1000000n,
+      count: 12n,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+    });
+    release();
+    await renderHome(model);
+    await waitFor(() => expect(model.numbers).toHaveLength(12));
+    // what the rows say, in order, not what the list was handed
+    const shownRows = () =>
+      within(screen.getByTestId('results-list'))
+        .getAllByText(/^\d+$/)
+        .map((row) => String(row.props.children));
+    for (let draw = 0; draw < 3; draw++) {
+      const before = model.resultText;
+      await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+      expect(model.resultText).not.toBe(before);
+      // the list renders the first block of ten at least, the rest as it scrolls
+      const shown = shownRows();
+      expect(shown.length).toBeGreaterThanOrEqual(10);
+      expect(shown).toEqual(model.numbers.slice(0, shown.length).map(String));
+    }
   });
 
   it('draws on "GENERATE NUMBERS" with the working copy of that moment, before the load completes', async () => {

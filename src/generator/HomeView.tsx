@@ -82,7 +82,6 @@ export function HomeView({
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
   const presses = useHomePresses(model, analytics, snackbar.show, shareButton);
-  const hasResult = useHasResult(model);
   useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
@@ -101,7 +100,7 @@ export function HomeView({
           onFirstNumbers={onFirstNumbers}
         />
         <DrawAnnouncement model={model} />
-        <HomeControls {...presses} hasResult={hasResult} shareButton={shareButton} />
+        <HomeControls {...presses} result={model} shareButton={shareButton} />
       </View>
     </View>
   );
@@ -165,23 +164,6 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
 }
 
 /**
- * Whether the first draw has put a result on screen: until then Copy and Share
- * have nothing to hand over. Renders its caller only when this changes, not on
- * every draw.
- */
-function useHasResult(model: HomeViewModel): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  const read = () => Boolean(model.resultText);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-/**
  * Tells screen readers, politely, that a new draw has replaced the list, without
  * reading the numbers: a live region that is not drawn on screen.
  */
@@ -224,12 +206,13 @@ interface ResultsListProps {
 
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
- * Only this list follows the model, so a draw re-renders nothing else.
+ * The list itself follows only how many numbers there are: a draw of the same
+ * size renders none of the list's machinery (FlatList, its cells, the scroll
+ * view), only the blocks of lines on screen, each of which follows the model.
  */
 function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsListProps) {
-  useChangeNotifier(model);
-  const { numbers, version } = model;
-  const hasNumbers = numbers.length > 0;
+  const lineCount = useLineCount(model);
+  const hasNumbers = lineCount > 0;
   const toldFirstNumbers = useRef(false);
   useEffect(() => {
     if (!hasNumbers || toldFirstNumbers.current) return;
@@ -242,7 +225,8 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   const width = measuredWidth ?? canvasWidth;
   const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
-  const { blocks, lineCount } = useResultBlocks(model.resultText);
+  const [blocks] = useState(() => new ResultBlocks());
+  blocks.follow(model.resultText);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   // A line's size depends only on its length: each length is worked out once.
@@ -259,16 +243,17 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   }, [fontSize, width]);
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<string[]>) => (
-      <ResultBlock
-        lines={item}
+    ({ index }: ListRenderItemInfo<string[]>) => (
+      <LiveResultBlock
+        model={model}
+        blocks={blocks}
+        index={index}
         fontSizeOf={fontSizeOf}
         lineHeight={lineHeight}
-        firstPosition={index * LINES_PER_BLOCK + 1}
         setSize={lineCount}
       />
     ),
-    [fontSizeOf, lineHeight, lineCount],
+    [model, blocks, fontSizeOf, lineHeight, lineCount],
   );
 
   return (
@@ -278,8 +263,8 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       accessibilityLabel="Generated numbers"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={blocks}
-      extraData={`${version}:${width}`}
+      data={blocks.lines}
+      extraData={width}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       getItemLayout={(_, index) => ({ length: blockHeight, offset: blockHeight * index, index })}
@@ -292,31 +277,75 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   );
 }
 
+/** How many numbers the model holds; renders its caller only when that changes. */
+function useLineCount(model: HomeViewModel): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const read = () => model.numbers.length;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /**
- * The result's lines in blocks of `LINES_PER_BLOCK`, and how many lines there
- * are. The list virtualises blocks of lines rather than single lines: far fewer
- * cells to manage, while 9999 numbers still render only the blocks in view.
+ * The result's lines in blocks of `LINES_PER_BLOCK`. The list virtualises blocks
+ * of lines rather than single lines: far fewer cells to manage, while 9999
+ * numbers still render only the blocks in view. A draw of as many numbers as the
+ * last one writes its lines into the same block arrays, so the list's data stays
+ * the same array and only the blocks on screen render again; a draw of another
+ * size makes new arrays, and the list renders anew.
  */
-function useResultBlocks(resultText: string | undefined): {
-  blocks: string[][];
-  lineCount: number;
-} {
-  const blocks = useMemo(() => {
-    // The result text holds the numbers joined by ",": splitting it is far
-    // cheaper than writing each number out again.
+class ResultBlocks {
+  /** The blocks, in order; every block but the last is full. */
+  lines: string[][] = [];
+  private _text: string | undefined;
+  private _count = 0;
+
+  /** Brings the blocks up to this result text (the numbers joined by ","). */
+  follow(resultText: string | undefined): void {
+    if (resultText === this._text) return;
+    this._text = resultText;
+    // Splitting the text is far cheaper than writing each number out again.
     const lines = resultText ? resultText.split(',') : [];
-    const out: string[][] = [];
-    for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
-      out.push(lines.slice(i, i + LINES_PER_BLOCK));
+    const sameSize = lines.length === this._count;
+    this._count = lines.length;
+    if (!sameSize) {
+      const blocks: string[][] = [];
+      for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
+        blocks.push(lines.slice(i, i + LINES_PER_BLOCK));
+      }
+      this.lines = blocks;
+      return;
     }
-    return out;
-  }, [resultText]);
-  // Every block but the last is full.
-  const lineCount =
-    blocks.length === 0
-      ? 0
-      : (blocks.length - 1) * LINES_PER_BLOCK + blocks[blocks.length - 1].length;
-  return { blocks, lineCount };
+    for (let i = 0; i < lines.length; i++) {
+      this.lines[(i / LINES_PER_BLOCK) | 0][i % LINES_PER_BLOCK] = lines[i];
+    }
+  }
+}
+
+interface LiveResultBlockProps {
+  model: HomeViewModel;
+  blocks: ResultBlocks;
+  index: number;
+  fontSizeOf(length: number): number;
+  lineHeight: number;
+  setSize: number;
+}
+
+/** One block of the list, following the model: each draw renders it with its new lines. */
+function LiveResultBlock({ model, blocks, index, ...rest }: LiveResultBlockProps) {
+  useChangeNotifier(model);
+  blocks.follow(model.resultText);
+  return (
+    <ResultBlock
+      lines={blocks.lines[index] ?? []}
+      firstPosition={index * LINES_PER_BLOCK + 1}
+      {...rest}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
 import { prepareOrClose } from './SqlEngine';
+import { startSqliteWorker, takeEarlySqliteWorker } from './sqliteWorkerStart';
 import { WorkerDatabase, type WorkerPort } from './workerDatabase';
 import type { SqlEngineModule } from './platformSqlEngine.contract';
 
@@ -23,8 +24,8 @@ export const DATABASE_START_TIMEOUT_MS = 10000;
  * when it stops answering.
  */
 function createSqliteWorker(): WorkerPort {
-  // The bundler builds the worker script from that module and puts its address here.
-  return new Worker(new URL('./sqliteWorker/worker', window.location.href));
+  // A worker started ahead of the first open has its library loaded already.
+  return takeEarlySqliteWorker() ?? startSqliteWorker();
 }
 
 /** Gives the event loop one turn: a message to ourselves, never throttled like a timer. */

@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+
+import { harnessForThisFile, newSession, waitForNumbers } from './harness';
+
+const h = harnessForThisFile();
+const DIST = join(__dirname, '..', 'dist');
+
+const filesOfDist = (): string[] =>
+  readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(DIST, join(entry.parentPath, entry.name)).split(sep).join('/'));
+
+describe('the web export', () => {
+  it('writes a brotli copy of the same bytes beside the bundles, the SQLite engine and the icon font', () => {
+    const files = filesOfDist();
+    const copied = (pattern: RegExp) => {
+      const found = files.filter((f) => pattern.test(f));
+      expect(found.length).toBeGreaterThan(0);
+      for (const f of found) {
+        const copy = `${f}.br`;
+        expect({ f, copied: files.includes(copy) }).toEqual({ f, copied: true });
+        const original = readFileSync(join(DIST, f));
+        expect(brotliDecompressSync(readFileSync(join(DIST, copy))).equals(original)).toBe(true);
+      }
+    };
+    copied(/^_expo\/static\/js\/web\/(index|worker)-[0-9a-f]+\.js$/);
+    copied(/\.wasm$/);
+    copied(/MaterialIcons\.[0-9a-f]+\.ttf$/);
+  });
+
+  it('finishes the page: a description, HTML attribute names, and no hint that competes with the first screen', () => {
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    expect(page).toMatch(/<meta name="description" content="[^"]{20,}" \/>/);
+    expect(page).toContain('<meta http-equiv="X-UA-Compatible"');
+    expect(page).not.toContain('httpEquiv');
+    expect(page).not.toMatch(/rel="(prefetch|preload)"/);
+  });
+
+  it('is sent to the browser brotli-compressed where a copy exists', async () => {
+    const { context, page } = await newSession(h);
+    const encodings = new Map<string, string | undefined>();
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(js|wasm|ttf)$/.test(path))
+        encodings.set(path, (await response.allHeaders())['content-encoding']);
+    });
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    const entry = [...encodings.keys()].find((p) => /\/index-[0-9a-f]+\.js$/.test(p));
+    expect(entry).toBeDefined();
+    expect(encodings.get(entry!)).toBe('br');
+    await context.close();
+  });
+});

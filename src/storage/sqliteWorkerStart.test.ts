@@ -1,0 +1,68 @@
+// The browser's Worker as far as this module uses it: it starts on construction,
+// and reports a script that could not be loaded with an "error" event.
+class StandInWorker extends EventTarget {
+  static started: StandInWorker[] = [];
+  terminated = false;
+  constructor(readonly url: URL) {
+    super();
+    StandInWorker.started.push(this);
+  }
+  postMessage(): void {}
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+type Module = typeof import('./sqliteWorkerStart');
+let workers: Module;
+
+beforeAll(() => {
+  Object.assign(globalThis, {
+    Worker: StandInWorker,
+    window: { location: { href: 'http://127.0.0.1:8081/' } },
+  });
+});
+
+beforeEach(() => {
+  StandInWorker.started = [];
+  // a fresh page: no worker started yet
+  jest.isolateModules(() => {
+    workers = require('./sqliteWorkerStart') as Module;
+  });
+});
+
+describe('a SQLite worker started early', () => {
+  it('is handed to the first open only, and only one is started however often it is asked for', () => {
+    workers.startSqliteWorkerEarly();
+    workers.startSqliteWorkerEarly();
+    expect(StandInWorker.started).toHaveLength(1);
+    expect(workers.takeEarlySqliteWorker()).toBe(StandInWorker.started[0]);
+    expect(workers.takeEarlySqliteWorker()).toBeUndefined();
+    // once the page has a worker, the library's files are cached: none is started ahead again
+    workers.startSqliteWorkerEarly();
+    expect(StandInWorker.started).toHaveLength(1);
+  });
+
+  it('is not started once an open has started a worker of its own', () => {
+    workers.startSqliteWorker();
+    workers.startSqliteWorkerEarly();
+    expect(StandInWorker.started).toHaveLength(1);
+    expect(workers.takeEarlySqliteWorker()).toBeUndefined();
+  });
+
+  it('is dropped and ended when its script fails to load before an open takes it', () => {
+    workers.startSqliteWorkerEarly();
+    const [worker] = StandInWorker.started;
+    worker.dispatchEvent(new Event('error'));
+    expect(worker.terminated).toBe(true);
+    expect(workers.takeEarlySqliteWorker()).toBeUndefined();
+  });
+
+  it('once taken, is left to the open that took it when it fails', () => {
+    workers.startSqliteWorkerEarly();
+    const worker = workers.takeEarlySqliteWorker() as unknown as StandInWorker;
+    worker.dispatchEvent(new Event('error'));
+    // the open sees the error itself and ends the worker
+    expect(worker.terminated).toBe(false);
+  });
+});

@@ -1,0 +1,43 @@
+import type { WorkerPort } from './workerDatabase';
+
+// The browser's SQLite worker loads the SQLite library and compiles its
+// WebAssembly as soon as it starts, before it is asked to open anything, and it
+// takes no file until then. So a worker can be started ahead of the first
+// statement: the library is ready by the time the database is needed, and once
+// loaded it needs no network. The first open takes that worker; every later
+// one starts its own. Only the page's first worker is ever started early: once
+// one has started, the library's files are in the browser's cache.
+
+/** A worker started ahead of its first open, until an open takes it. */
+let early: Worker | undefined;
+let anyStarted = false;
+
+/** Starts a new SQLite worker. */
+export function startSqliteWorker(): Worker {
+  anyStarted = true;
+  // The bundler builds the worker script from that module and puts its address here.
+  return new Worker(new URL('./sqliteWorker/worker', window.location.href));
+}
+
+/**
+ * Starts a worker now for the database's first open, unless a worker has been
+ * started already. A worker whose script could not be loaded is dropped, so that
+ * the open starts a new one instead of waiting for an answer that never comes.
+ */
+export function startSqliteWorkerEarly(): void {
+  if (anyStarted || typeof Worker === 'undefined') return;
+  const worker = startSqliteWorker();
+  early = worker;
+  worker.addEventListener('error', () => {
+    if (early !== worker) return;
+    early = undefined;
+    worker.terminate();
+  });
+}
+
+/** The worker started early, handed out once; undefined when there is none. */
+export function takeEarlySqliteWorker(): WorkerPort | undefined {
+  const worker = early;
+  early = undefined;
+  return worker;
+}
