@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -224,6 +224,50 @@ describe('statement order', () => {
 
     await expect(duplicate).rejects.toThrow(/UNIQUE constraint failed: rng_table\.settings_name/);
     expect((await find)?.toJSON()).toEqual(defaults);
+  });
+});
+
+describe('the name of the latest row, from an engine that knows when no file was made', () => {
+  /**
+   * Over real files; tells from the file system whether the database file exists.
+   * Its open takes a turn of the event loop, as a real one does, so a file being
+   * opened does not exist yet.
+   */
+  function engineThatKnowsFiles() {
+    const opens = { count: 0 };
+    const engine: SqlEngine = {
+      async open(fileName, directory, prepare) {
+        opens.count++;
+        await new Promise((resolve) => setImmediate(resolve));
+        return betterSqliteEngine.open(fileName, directory, prepare);
+      },
+      mayHoldFile: async (fileName, directory) =>
+        directory.kind !== 'path' || existsSync(join(directory.path, fileName)),
+    };
+    return { engine, opens };
+  }
+
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, string | undefined, number]>([
+    [
+      'nothing ever stored: no row, and the file is not opened (nor made)',
+      async () => {},
+      undefined,
+      0,
+    ],
+    [
+      'an insert issued just before, not awaited: its row',
+      async (db) => void db.insertSettings(companion(defaults)),
+      KEY,
+      1,
+    ],
+    ['a file that holds a row: its row', (db) => db.insertSettings(companion(defaults)), KEY, 1],
+  ])('%s', async (_, before, name, opens) => {
+    const { engine, opens: opened } = engineThatKnowsFiles();
+    const db = createTestDatabase(dir, engine);
+    await before(db);
+    expect(await db.latestSettingsName()).toBe(name);
+    expect(opened.count).toBe(opens);
+    expect(existsSync(databasePath(dir))).toBe(opens > 0);
   });
 });
 

@@ -128,9 +128,25 @@ export class AppDatabase {
     const table = this.rngTable;
     const column = quoteIdentifier('settings_name');
     const sql = `SELECT ${column} FROM ${table.escapedName} ORDER BY rowid DESC LIMIT 1;`;
-    const rows = await this._schedule((c) => c.query(sql, []));
+    // In its turn, after the statements issued before it: a file that one of them
+    // is about to make holds rows by then.
+    const rows = await this._queue.run(async () => {
+      if (!(await this._mayHoldFile())) return [];
+      return (await this._connection.get()).query(sql, []);
+    });
     const name = rows[0]?.settings_name;
     return typeof name === 'string' ? name : undefined;
+  }
+
+  /**
+   * False when the engine knows that the file was never made: a first run, which
+   * then need not start the database (in the browser, a worker that loads the
+   * SQLite library) only to find it empty.
+   */
+  private async _mayHoldFile(): Promise<boolean> {
+    const directory = this._documentsDirectory();
+    if (!directory || !this._engine.mayHoldFile) return true;
+    return this._engine.mayHoldFile(DATABASE_FILE_NAME, directory);
   }
 
   /** Removes the row stored under `settingsName`, if there is one. */

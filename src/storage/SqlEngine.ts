@@ -67,6 +67,12 @@ export interface SqlEngine {
     directory: DocumentsDirectory,
     prepare?: PrepareFile,
   ): Promise<SqlConnection>;
+  /**
+   * False when `fileName` surely does not exist in `directory`, found out without
+   * opening it (nothing was ever stored); true when it may. An engine for which
+   * opening costs little need not say.
+   */
+  mayHoldFile?(fileName: string, directory: DocumentsDirectory): Promise<boolean>;
 }
 
 /** Runs `prepare` on a connection just opened; closes the connection when it fails. */

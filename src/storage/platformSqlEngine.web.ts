@@ -1,5 +1,6 @@
 import { HandoverConnection, type HeldDatabase, type LockManagerLike } from './handoverConnection';
 import { prepareOrClose } from './SqlEngine';
+import { SQLITE_POOL_DIRECTORY } from './sqliteWorker/protocol';
 import { startSqliteWorker, takeEarlySqliteWorker } from './sqliteWorkerStart';
 import { WorkerDatabase, type WorkerPort } from './workerDatabase';
 import type { SqlEngineModule } from './platformSqlEngine.contract';
@@ -53,7 +54,23 @@ function browserPath(fileName: string, directory: string): string {
  * a time: the tabs take turns, handing the file over with a Web Lock (see
  * `HandoverConnection`).
  */
+/**
+ * Whether the worker's storage pool was ever made in this origin: its folder
+ * appears with the first open of any file, so a browser without it holds no
+ * database. Anything the check cannot tell counts as "may hold one".
+ */
+async function poolMayExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(SQLITE_POOL_DIRECTORY);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+}
+
 export const platformSqlEngine: SqlEngineModule['platformSqlEngine'] = {
+  mayHoldFile: () => poolMayExist(),
   async open(fileName, directory, prepare) {
     const path = browserPath(fileName, directory.kind === 'path' ? directory.path : '/');
     const open = (timeoutMs: number): Promise<HeldDatabase> =>

@@ -1,6 +1,13 @@
 import type { SqlValue } from '../SqlEngine';
 
 /**
+ * The folder of the origin's private file system in which the worker's storage
+ * pool keeps every database file (the library's own default name, so files stored
+ * before it was named here stay found).
+ */
+export const SQLITE_POOL_DIRECTORY = '.opfs-sahpool';
+
+/**
  * The messages between the app and its SQLite worker (`worker.web.ts`).
  * Each request carries an id that its reply repeats; the worker answers requests
  * one at a time, in the order they arrive.

@@ -10,12 +10,13 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
 import { SerialQueue } from '../../platform/SerialQueue';
-import type {
-  WorkerError,
-  WorkerReply,
-  WorkerRequest,
-  WorkerRows,
-  WorkerRunResult,
+import {
+  SQLITE_POOL_DIRECTORY,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerRows,
+  type WorkerRunResult,
 } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -66,7 +67,10 @@ async function open(path: string): Promise<void> {
   const sqlite3 = await library;
   // Without preserveOnInitFailure a pool that cannot take its files (another
   // tab holds them) deletes its own storage: the database of that other tab.
-  pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  pool ??= await sqlite3.installOpfsSAHPoolVfs({
+    directory: SQLITE_POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+  });
   if (pool.isPaused()) await pool.unpauseVfs();
   // The pool adds its files only when it has none; one whose making stopped
   // part way (the storage was full) would be left without room for the
