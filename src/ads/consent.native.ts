@@ -12,12 +12,8 @@ import type { ConsentSignals } from '../platform/ConsentSignals';
 import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
 import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
-import {
-  allowsPersonalisedAds,
-  type GppStorage,
-  signalsOutsideGdpr,
-  usOptOutFromGpp,
-} from './consentSignals';
+import { allowsPersonalisedAds, signalsOutsideGdpr } from './consentSignals';
+import { type GppStorage, usOptOutFromGpp } from './gppOptOut';
 
 /** Asks for the iOS tracking permission; resolves with whether it was granted. */
 export type TrackingPermissionRequest = () => Promise<{ granted: boolean }>;

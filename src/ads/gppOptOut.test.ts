@@ -1,7 +1,7 @@
 import { GppModel } from '@iabgpp/cmpapi';
 
 import { gppStringFor } from './testing/googleMobileAdsNative';
-import { usOptOutFromGpp } from './consentSignals';
+import { usOptOutFromGpp } from './gppOptOut';
 
 /** A GPP string with one US state section, this opt-out field set to "opted out". */
 function stateSection(section: string, field: string): string {
