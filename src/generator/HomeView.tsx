@@ -23,6 +23,7 @@ import { runningPlatform } from '../platform/platform';
 import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
+import { platformSharePorts, type SharePorts } from '../platform/sharing';
 import { useSnackbar } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
@@ -33,11 +34,7 @@ import type { AnalyticsService } from '../telemetry/AnalyticsService';
 import { copyResult, shareResult } from './homeActions';
 import { type HomeControlPresses, HomeControls } from './HomeControls';
 import { appSettingsStore } from './appSettingsStore';
-import {
-  type HomeActionPorts,
-  platformHomePorts,
-  type HomeViewModelDependencies,
-} from './homeDependencies';
+import type { HomeViewModelDependencies } from './homeDependencies';
 import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
 import { HomeViewModel } from './HomeViewModel';
@@ -113,7 +110,7 @@ export function HomeView({
 function useHomePresses(
   model: HomeViewModel,
   analytics: AnalyticsService,
-  showSnackbar: HomeActionPorts['showSnackbar'],
+  showSnackbar: SharePorts['show'],
   shareButton: RefObject<View | null>,
 ): HomeControlPresses & { onSettings(): void } {
   const { pushOnce } = useHomeNavigation(model);
@@ -132,16 +129,13 @@ function useHomePresses(
     },
     onCopy: () => {
       analytics.logEvent(EVENTS.copy);
-      void copyResult(model.resultText, {
-        setClipboardText: platformHomePorts.setClipboardText,
-        showSnackbar,
-      });
+      void copyResult(model.resultText, { copy: platformSharePorts.copy, show: showSnackbar });
     },
     onShare: () => {
       analytics.logEvent(EVENTS.share);
       void shareResult(model.resultText, shareAnchorOf(shareButton.current), {
-        ...platformHomePorts,
-        showSnackbar,
+        ...platformSharePorts,
+        show: showSnackbar,
       });
     },
   };

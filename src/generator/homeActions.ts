@@ -1,5 +1,4 @@
-import { COPY_FAILED_MESSAGE, shareOrCopy } from '../platform/sharing';
-import type { HomeActionPorts } from './homeDependencies';
+import { COPY_FAILED_MESSAGE, type SharePorts, shareOrCopy } from '../platform/sharing';
 
 /** Shown once the result text is on the clipboard. */
 export const COPIED_MESSAGE = 'Copied to your clipboard.!';
@@ -13,11 +12,11 @@ export const SHARE_SUBJECT = 'Generated Random Number using Tobrik App';
  */
 export async function copyResult(
   resultText: string | undefined,
-  ports: Pick<HomeActionPorts, 'setClipboardText' | 'showSnackbar'>,
+  ports: Pick<SharePorts, 'copy' | 'show'>,
 ): Promise<void> {
   if (!resultText) return;
-  const taken = await ports.setClipboardText(resultText);
-  ports.showSnackbar(taken ? COPIED_MESSAGE : COPY_FAILED_MESSAGE, COPIED_MESSAGE_DURATION_MS);
+  const taken = await ports.copy(resultText);
+  ports.show(taken ? COPIED_MESSAGE : COPY_FAILED_MESSAGE, COPIED_MESSAGE_DURATION_MS);
 }
 
 /**
@@ -28,11 +27,11 @@ export async function copyResult(
 export async function shareResult(
   resultText: string | undefined,
   anchor: number | undefined,
-  ports: Pick<HomeActionPorts, 'share' | 'setClipboardText' | 'showSnackbar'>,
+  ports: SharePorts,
 ): Promise<void> {
   if (!resultText) return;
   await shareOrCopy(
     { message: resultText, subject: SHARE_SUBJECT, ...(anchor !== undefined ? { anchor } : {}) },
-    { share: ports.share, copy: ports.setClipboardText, show: ports.showSnackbar },
+    ports,
   );
 }
