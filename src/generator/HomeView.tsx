@@ -1,13 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -21,7 +13,7 @@ import { Appbar } from 'react-native-paper';
 
 import { runningPlatform } from '../platform/platform';
 import { ROUTES } from '../platform/routeNames';
-import { useChangeNotifier } from '../platform/ChangeNotifier';
+import { useChangeNotifier, useNotifierValue } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
 import { useSnackbar } from '../ui/snackbar';
@@ -198,6 +190,8 @@ interface ResultsListProps {
   onFirstNumbers?: () => void;
 }
 
+const lineCountOf = (model: HomeViewModel) => model.numbers.length;
+
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
  * The list itself follows only how many numbers there are: a draw of the same
@@ -205,7 +199,8 @@ interface ResultsListProps {
  * view), only the blocks of lines on screen, each of which follows the model.
  */
 function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsListProps) {
-  const lineCount = useLineCount(model);
+  // How many numbers the model holds: the list renders again only when that changes.
+  const lineCount = useNotifierValue(model, lineCountOf);
   const hasNumbers = lineCount > 0;
   const toldFirstNumbers = useRef(false);
   useEffect(() => {
@@ -269,19 +264,6 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       showsVerticalScrollIndicator
     />
   );
-}
-
-/** How many numbers the model holds; renders its caller only when that changes. */
-function useLineCount(model: HomeViewModel): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  const read = () => model.numbers.length;
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

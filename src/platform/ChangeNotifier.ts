@@ -26,8 +26,12 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the calling component each time `model` notifies. */
-export function useChangeNotifier<T extends ChangeNotifier>(model: T): T {
+/**
+ * What `read` gives of `model`, followed: the calling component renders again
+ * when a notification changes that value (compared with `Object.is`), and not
+ * otherwise.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(model: T, read: (model: T) => V): V {
   const subscribe = useCallback(
     (onChange: Listener) => {
       model.addListener(onChange);
@@ -35,10 +39,14 @@ export function useChangeNotifier<T extends ChangeNotifier>(model: T): T {
     },
     [model],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => model.version,
-    () => model.version,
-  );
+  const snapshot = () => read(model);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+const versionOf = (model: ChangeNotifier) => model.version;
+
+/** Re-renders the calling component each time `model` notifies. */
+export function useChangeNotifier<T extends ChangeNotifier>(model: T): T {
+  useNotifierValue(model, versionOf);
   return model;
 }
