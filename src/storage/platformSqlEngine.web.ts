@@ -48,13 +48,6 @@ function browserPath(fileName: string, directory: string): string {
 }
 
 /**
- * The app's SQLite engine in the web preview: the official WebAssembly build in
- * a worker (the phones' twin is expo-sqlite). Every tab
- * of the app shares one database file, which the browser lets one worker hold at
- * a time: the tabs take turns, handing the file over with a Web Lock (see
- * `HandoverConnection`).
- */
-/**
  * Whether the worker's storage pool was ever made in this origin: its folder
  * appears with the first open of any file, so a browser without it holds no
  * database. Anything the check cannot tell counts as "may hold one".
@@ -69,6 +62,13 @@ async function poolMayExist(): Promise<boolean> {
   }
 }
 
+/**
+ * The app's SQLite engine in the web preview: the official WebAssembly build in
+ * a worker (the phones' twin is expo-sqlite). Every tab
+ * of the app shares one database file, which the browser lets one worker hold at
+ * a time: the tabs take turns, handing the file over with a Web Lock (see
+ * `HandoverConnection`).
+ */
 export const platformSqlEngine: SqlEngineModule['platformSqlEngine'] = {
   mayHoldFile: () => poolMayExist(),
   async open(fileName, directory, prepare) {
