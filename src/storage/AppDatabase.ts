@@ -7,6 +7,7 @@ import {
   type SqlEngine,
   type SqlRunResult,
   type SqlStatements,
+  sqliteFailure,
   StatementTimeoutError,
 } from './SqlEngine';
 
@@ -62,15 +63,9 @@ const SQLITE_NOTADB = 26;
  */
 export function isRefusedFile(error: unknown): boolean {
   if (error instanceof SchemaVersionError) return true;
-  const { resultCode, code, message } = (error ?? {}) as {
-    resultCode?: unknown;
-    code?: unknown;
-    message?: unknown;
-  };
+  const { primary, code, message } = sqliteFailure(error);
   return (
-    (typeof resultCode === 'number' && (resultCode & 0xff) === SQLITE_NOTADB) ||
-    code === 'SQLITE_NOTADB' ||
-    (typeof message === 'string' && /file is not a database/i.test(message))
+    primary === SQLITE_NOTADB || code === 'SQLITE_NOTADB' || /file is not a database/i.test(message)
   );
 }
 

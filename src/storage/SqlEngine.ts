@@ -90,3 +90,30 @@ export async function prepareOrClose<C extends SqlConnection>(
   }
   return connection;
 }
+
+/**
+ * What a failed statement or open says of itself, whichever engine raised it:
+ * SQLite's result code (the web worker's errors), its code name (better-sqlite3,
+ * expo-sqlite) and the message. `primary` is the result code's low byte.
+ */
+export interface SqliteFailure {
+  readonly resultCode: number | undefined;
+  readonly primary: number | undefined;
+  readonly code: string | undefined;
+  readonly message: string;
+}
+
+export function sqliteFailure(error: unknown): SqliteFailure {
+  const { resultCode, code, message } = (error ?? {}) as {
+    resultCode?: unknown;
+    code?: unknown;
+    message?: unknown;
+  };
+  const result = typeof resultCode === 'number' ? resultCode : undefined;
+  return {
+    resultCode: result,
+    primary: result === undefined ? undefined : result & 0xff,
+    code: typeof code === 'string' ? code : undefined,
+    message: typeof message === 'string' ? message : '',
+  };
+}

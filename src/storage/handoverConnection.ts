@@ -4,6 +4,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlStatements,
+  sqliteFailure,
   StatementTimeoutError,
 } from './SqlEngine';
 import { SerialQueue } from '../platform/SerialQueue';
@@ -68,21 +69,16 @@ const SQLITE_READONLY_DBMOVED = 1032;
  * is gone: SQLite finds no such table, or the file can no longer be read or written.
  */
 export function isFileGoneError(error: unknown): boolean {
-  const { message, resultCode, code } = (error ?? {}) as {
-    message?: unknown;
-    resultCode?: unknown;
-    code?: unknown;
-  };
-  if (typeof message === 'string' && /no such table/i.test(message)) return true;
-  if (typeof resultCode === 'number') {
-    const primary = resultCode & 0xff;
+  const { resultCode, primary, code, message } = sqliteFailure(error);
+  if (/no such table/i.test(message)) return true;
+  if (primary !== undefined) {
     return (
       primary === SQLITE_IOERR ||
       primary === SQLITE_CANTOPEN ||
       resultCode === SQLITE_READONLY_DBMOVED
     );
   }
-  return typeof code === 'string' && /^SQLITE_(IOERR|CANTOPEN|READONLY_DBMOVED)/.test(code);
+  return code !== undefined && /^SQLITE_(IOERR|CANTOPEN|READONLY_DBMOVED)/.test(code);
 }
 /** How long a holder waits for its worker to close the file before ending it anyway. */
 const CLOSE_TIMEOUT_MS = 1000;
