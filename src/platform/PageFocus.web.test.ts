@@ -48,4 +48,20 @@ describe('PageFocusTracker', () => {
     home.shown(false);
     expect(document.activeElement).toBe(el('home').querySelector('[role="heading"]'));
   });
+
+  it('focuses the title of a page whose content appears only after it was shown', async () => {
+    const { el, home } = pages();
+    const loading = el('settings');
+    loading.innerHTML = '';
+    const settings = new PageFocusTracker(loading);
+    settings.start();
+    home.shown(false);
+    el('opener').focus();
+    settings.shown(true);
+    expect(document.activeElement).toBe(el('opener'));
+
+    loading.innerHTML = '<div role="heading">Generator Settings</div><input id="field" />';
+    await Promise.resolve();
+    expect(document.activeElement).toBe(loading.querySelector('[role="heading"]'));
+  });
 });

@@ -27,9 +27,16 @@ export class PageFocusTracker {
   start(): () => void {
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) this._lastFocused = event.target;
+      // The person (or the page) chose where focus goes: no title focus follows.
+      this._waitingForTitle?.disconnect();
+      this._waitingForTitle = undefined;
     };
     this._root.addEventListener('focusin', onFocusIn);
-    return () => this._root.removeEventListener('focusin', onFocusIn);
+    return () => {
+      this._root.removeEventListener('focusin', onFocusIn);
+      this._waitingForTitle?.disconnect();
+      this._waitingForTitle = undefined;
+    };
   }
 
   /**
@@ -52,12 +59,30 @@ export class PageFocusTracker {
     }
   }
 
-  /** Focuses the page's heading, which is made focusable by script only. */
+  /**
+   * Focuses the page's heading, which is made focusable by script only. A page
+   * whose code is still loading has no heading yet: it is focused when it
+   * appears, unless the focus has moved inside the page by then.
+   */
   focusTitle(): void {
+    this._waitingForTitle?.disconnect();
+    this._waitingForTitle = undefined;
+    if (this._focusTitleNow()) return;
+    const waiting = new MutationObserver(() => {
+      if (this._focusTitleNow()) waiting.disconnect();
+    });
+    waiting.observe(this._root, { childList: true, subtree: true });
+    this._waitingForTitle = waiting;
+  }
+
+  private _waitingForTitle: MutationObserver | undefined;
+
+  private _focusTitleNow(): boolean {
     const title = this._root.querySelector<HTMLElement>('[role="heading"], h1');
-    if (!title) return;
+    if (!title) return false;
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
     title.focus();
+    return true;
   }
 }
 
