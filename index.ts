@@ -7,6 +7,7 @@ import { registerRootComponent } from 'expo';
 import { keepLaunchScreen } from './src/app/launchScreen';
 import { RootHostView } from './src/app/rootHost';
 import { startApp } from './src/app/startup';
+import { readSettingsAhead } from './src/generator/appSettingsStore';
 import { prewarmDatabaseAtEntry } from './src/storage/databasePrewarm';
 
 // Every icon of the app comes from this one font. Asked for now, it downloads
@@ -18,6 +19,9 @@ void MaterialIcons.loadFont();
 // A start that will read stored settings has the database's worker started now,
 // beside the start-up steps, rather than at the end of them.
 prewarmDatabaseAtEntry();
+// The home screen's first draw needs the stored settings (or to know there are
+// none): they are read beside the start-up steps, so it finds them ready.
+readSettingsAhead();
 
 // The launch screen stays until the first page is laid out (StartupView, or
 // the page that says start-up failed).

@@ -92,7 +92,15 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 // is on screen (has a height) is asked only once that frame is drawn: asked in
 // the middle of the app's own work, it would make the browser lay the page out
 // there and then, and again once the app had changed more (about 40 ms at 6×).
+// The times are handed over through a promise that the benchmark awaits in one
+// call: asking the page again and again instead would run a task of the
+// benchmark's own on the main thread every few frames, in the middle of the
+// start-up it times.
 function watchFirstNumbers() {
+  let seen;
+  window.__firstNumbersSeen = new Promise((resolve) => (seen = resolve));
+  // No numbers in time: the benchmark's wait gives up on its own clock.
+  setTimeout(() => seen(null), 30000);
   const numberRow = () => {
     const list = document.querySelector('[data-testid="results-list"]');
     if (!list) return undefined;
@@ -105,7 +113,7 @@ function watchFirstNumbers() {
   const afterFrame = () => {
     const row = numberRow();
     if (row && row.getBoundingClientRect().height > 0) {
-      window.__firstNumbers = { dom, painted: performance.now() };
+      seen({ dom, painted: performance.now() });
     } else {
       requestAnimationFrame(() => setTimeout(afterFrame, 0));
     }
@@ -124,7 +132,9 @@ async function timeFirstNumbers(page, url, label) {
   await page.goto(url);
   let sample;
   try {
-    sample = await page.waitFor('window.__firstNumbers', 'the first numbers');
+    // Asked until the new page has its promise (the old one has none); then the
+    // one call waits for it.
+    sample = await page.waitFor('window.__firstNumbersSeen ?? null', 'the first numbers');
   } catch (e) {
     throw new Error(`${label}: no numbers appeared (${e.message})`);
   }

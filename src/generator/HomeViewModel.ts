@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
 import type { HomeViewModelDependencies } from './homeDependencies';
+import type { RngTableData } from '../storage/RngTable';
 import { companionOf, trackParametersLoad } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
@@ -35,6 +36,8 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   private _noticeListener: ((text: string) => void) | undefined;
   private readonly _heldNotices: string[] = [];
   private _toldUnreadable = false;
+  /** Settles when the last load has had every answer it waits for. */
+  private _loaded: Promise<void> | undefined;
 
   constructor(private readonly _deps: HomeViewModelDependencies) {
     super();
@@ -46,12 +49,16 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     this.count = state.count;
   }
 
-  /** Reads the stored parameters and draws with them. */
+  /**
+   * Reads the stored parameters and draws with them; settles once the storage has
+   * given its last answer (see `loadParameters`), which may come after the draw.
+   */
   async refreshAndDraw(): Promise<void> {
     this._deps.watchAppState(this);
     await this.loadParameters();
     this.drawNumbers();
     this.notifyListeners();
+    await this._loaded;
   }
 
   /**
@@ -62,10 +69,17 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
    * that cannot be read (a damaged or foreign database, a preference of the wrong
    * type) leaves the working copy on `GeneratorState` too: the person is told once,
    * the error is reported, and the draw goes ahead.
+   *
+   * With no key in the preferences (a first run, nearly always) the working copy
+   * takes `GeneratorState` at once, and the database is asked meanwhile whether
+   * it holds a row whose key was lost: if so, that row is taken up and drawn
+   * from as soon as it is found. So a first run draws without waiting for the
+   * storage's round trips. The load counts as under way until that answer is in.
    */
   loadParameters(): Promise<void> {
-    const load = this._loadParameters();
-    trackParametersLoad(load);
+    let lookingFurther: Promise<void> | undefined;
+    const load = this._loadParameters((further) => (lookingFurther = further));
+    this._loaded = trackParametersLoad(load.then(() => lookingFurther));
     return load;
   }
 
@@ -81,17 +95,43 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     };
   }
 
-  private async _loadParameters(): Promise<void> {
+  private async _loadParameters(lookFurther: (search: Promise<void>) => void): Promise<void> {
     const { settings } = this._deps;
     let row: Awaited<ReturnType<typeof settings.findSettings>>;
     try {
-      const key = await settings.readSettingsKey();
-      row = key === undefined ? undefined : await settings.findSettings(key);
+      const key = await settings.readSettingsKey({ preferencesOnly: true });
+      if (key === undefined) {
+        this._copyFrom(GeneratorState.instance);
+        lookFurther(this._takeUpRowWithoutKey());
+        return;
+      }
+      row = await settings.findSettings(key);
     } catch (error) {
       this._copyFrom(GeneratorState.instance);
       this._storageUnreadable(error);
       return;
     }
+    this._takeRow(row);
+  }
+
+  /** Looks for a row whose key the preferences lost; one found is drawn from. */
+  private async _takeUpRowWithoutKey(): Promise<void> {
+    const { settings } = this._deps;
+    let row: Awaited<ReturnType<typeof settings.findSettings>>;
+    try {
+      const key = await settings.readSettingsKey();
+      if (key === undefined) return;
+      row = await settings.findSettings(key);
+    } catch (error) {
+      this._storageUnreadable(error);
+      return;
+    }
+    if (row === undefined) return;
+    this._takeRow(row);
+    this.drawNumbers();
+  }
+
+  private _takeRow(row: RngTableData | undefined): void {
     if (row === undefined) {
       // Nothing saved yet, or a key whose row never got written: the next save inserts it.
       this._copyFrom(GeneratorState.instance);

@@ -1,9 +1,10 @@
 import { RngTableCompanion, type RngTableData } from '../storage/RngTable';
+import type { SettingsKeyRead } from '../storage/settings';
 import type { GeneratorParameters } from './GeneratorState';
 
 /** What the generator screens need of the stored settings. */
 export interface SettingsStore {
-  readSettingsKey(): Promise<string | undefined>;
+  readSettingsKey(options?: SettingsKeyRead): Promise<string | undefined>;
   /** A key made by this call is stored with `firstRow` inserted under it. */
   getOrCreateSettingsKey(firstRow?: (settingsName: string) => RngTableCompanion): Promise<string>;
   findSettings(settingsName: string): Promise<RngTableData | undefined>;
@@ -27,16 +28,17 @@ export function companionOf(p: GeneratorParameters, settingsName: string): RngTa
 // it runs: the settings page waits for it so that it shows what is stored.
 let loadInFlight: Promise<void> | undefined;
 
-/** Records `load` as the load of the stored parameters under way. */
-export function trackParametersLoad(load: Promise<unknown>): void {
-  const settled = load.then(
-    () => undefined,
-    () => undefined,
-  );
-  loadInFlight = settled;
-  void settled.then(() => {
+/**
+ * Records `load` as the load of the stored parameters under way; gives the
+ * promise that settles with it, by when the load is no longer under way.
+ */
+export function trackParametersLoad(load: Promise<unknown>): Promise<void> {
+  const done = () => {
     if (loadInFlight === settled) loadInFlight = undefined;
-  });
+  };
+  const settled: Promise<void> = load.then(done, done);
+  loadInFlight = settled;
+  return settled;
 }
 
 /** Settles when the load under way has; undefined when none is. */

@@ -126,7 +126,7 @@ export class AppDatabase {
     // In its turn, after the statements issued before it: a file that one of them
     // is about to make holds rows by then.
     const rows = await this._queue.run(async () => {
-      if (!(await this._mayHoldFile())) return [];
+      if (!(await this.mayHoldFile())) return [];
       return (await this._connection.get()).query(sql, []);
     });
     const name = rows[0]?.settings_name;
@@ -136,9 +136,10 @@ export class AppDatabase {
   /**
    * False when the engine knows that the file was never made: a first run, which
    * then need not start the database (in the browser, a worker that loads the
-   * SQLite library) only to find it empty.
+   * SQLite library) only to find it empty. Asked outside the statements' turns:
+   * a file that a statement under way is about to make may not be there yet.
    */
-  private async _mayHoldFile(): Promise<boolean> {
+  async mayHoldFile(): Promise<boolean> {
     const directory = this._documentsDirectory();
     if (!directory || !this._engine.mayHoldFile) return true;
     return this._engine.mayHoldFile(DATABASE_FILE_NAME, directory);

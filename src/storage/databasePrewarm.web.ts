@@ -24,9 +24,12 @@ export const prewarmDatabaseAtEntry = (() => {
 }) satisfies DatabasePrewarmModule['prewarmDatabaseAtEntry'];
 
 /**
- * Starts the database worker now, unless one is waiting already: once it has
- * loaded, the first save works even when the connection is gone by then.
+ * Starts the database worker once the frame now being drawn is on screen, unless
+ * one is waiting already: once it has loaded, the first save works even when the
+ * connection is gone by then. Creating a worker takes the main thread for a
+ * moment, which the frame that shows the first numbers does not wait for.
  */
 export const prewarmDatabase = (() => {
-  startSqliteWorkerEarly();
+  // The task after the next animation frame runs once that frame has been drawn.
+  requestAnimationFrame(() => setTimeout(startSqliteWorkerEarly, 0));
 }) satisfies DatabasePrewarmModule['prewarmDatabase'];

@@ -9,18 +9,38 @@ import { withWindowLock } from './windowLock';
 /** The preference that holds the name of the installation's stored settings row. */
 export const SETTINGS_KEY_PREFERENCE = 'rngTimeStamp';
 
+/** How far `readSettingsKey` looks. */
+export interface SettingsKeyRead {
+  /**
+   * Only the key the preferences hold: answered at once, but blind to a row
+   * whose key was lost.
+   */
+  preferencesOnly?: boolean;
+}
+
 /**
  * The settings key, or undefined when nothing was saved yet: the one the loaded
- * `store` holds, or else the name of the row the database holds, which is then
- * stored again (the browser writes its storage to disk a while after a change:
- * killed in between, it keeps the row of a first save but not its key). A
- * database that cannot be read without a key is a first run as well: nothing
- * known to be saved is missed. A value of another type under the key rejects
- * with PreferenceTypeError.
+ * `store` holds, or else (unless `preferencesOnly`) the name of the row the
+ * database holds, which is then stored again (the browser writes its storage to
+ * disk a while after a change: killed in between, it keeps the row of a first
+ * save but not its key). A database that cannot be read without a key is a
+ * first run as well: nothing known to be saved is missed. A value of another
+ * type under the key rejects with PreferenceTypeError.
  */
-export async function readSettingsKey(store: PreferenceStore): Promise<string | undefined> {
+export async function readSettingsKey(
+  store: PreferenceStore,
+  { preferencesOnly = false }: SettingsKeyRead = {},
+): Promise<string | undefined> {
   const key = store.getString(SETTINGS_KEY_PREFERENCE);
-  if (key !== undefined) return key;
+  if (key !== undefined || preferencesOnly) return key;
+  // Where no database was ever made, no window has saved a row yet, so there is
+  // none to take up: a first run finds that out without waiting for the lock,
+  // and reads as it would have just before a save under way in another window.
+  // (A check that fails leaves it to the lookup below, which says why.)
+  const mayHoldRows = await Promise.resolve()
+    .then(() => SettingsRepository.instance().database.mayHoldFile())
+    .catch(() => true);
+  if (!mayHoldRows) return undefined;
   return takeTurn(async () => {
     const stored = await store.reload(SETTINGS_KEY_PREFERENCE);
     if (stored) return store.getString(SETTINGS_KEY_PREFERENCE);
