@@ -8,6 +8,7 @@
 // ICON_NAMES and run `node scripts/make-icon-font.mjs`;
 // `node scripts/make-icon-font.mjs --check` writes nothing and fails when the
 // committed files are not what this script makes now (a unit test runs it).
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -116,5 +117,6 @@ if (stale.length > 0) {
   );
   process.exitCode = 1;
 } else if (!check) {
-  for (const [file, bytes] of outputs) console.log(`${relative(root, file)}: ${bytes.length} bytes`);
+  for (const [file, bytes] of outputs)
+    console.log(`${relative(root, file)}: ${bytes.length} bytes`);
 }
