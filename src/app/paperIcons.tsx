@@ -1,8 +1,8 @@
 import { AppIcon, hasIcon, type IconName } from '../ui/AppIcon';
 
 // Paper's own controls ask for these icons by their community-icon names; the
-// app draws every icon from its own icon font instead, and a name it does not
-// know as a question mark in a circle.
+// app draws every icon from its own icon font instead. A name that is neither
+// here nor in that font is drawn as a question mark in a circle.
 const PAPER_ICONS: Record<string, IconName> = {
   'arrow-left': 'arrow-back',
   'chevron-left': 'chevron-left',
