@@ -1,7 +1,6 @@
 // First, before any module creates its styles.
 import './src/platform/lazyStyles';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 
 import { keepLaunchScreen } from './src/app/launchScreen';
@@ -9,12 +8,13 @@ import { RootHostView } from './src/app/rootHost';
 import { startApp } from './src/app/startup';
 import { readSettingsAhead } from './src/generator/appSettingsStore';
 import { prewarmDatabaseAtEntry } from './src/storage/databasePrewarm';
+import { AppIcon } from './src/ui/AppIcon';
 
 // Every icon of the app comes from this one font. Asked for now, it downloads
 // while the start-up steps run, and each icon, finding the font registered when
 // it is created, draws its glyph at once instead of rendering again once the
 // font has arrived. A failed load surfaces as it would from the first icon.
-void MaterialIcons.loadFont();
+void AppIcon.loadFont();
 
 // A start that will read stored settings has the database's worker started now,
 // beside the start-up steps, rather than at the end of them.

@@ -27,7 +27,15 @@ describe('the web export', () => {
     };
     copied(/^_expo\/static\/js\/web\/(index|worker)-[0-9a-f]+\.js$/);
     copied(/\.wasm$/);
-    copied(/MaterialIcons\.[0-9a-f]+\.ttf$/);
+    copied(/^assets\/assets\/fonts\/AppIcons\.[0-9a-f]+\.ttf$/);
+  });
+
+  it("holds the app's own icon font and not the whole MaterialIcons font it is cut from", () => {
+    const files = filesOfDist();
+    expect(files.filter((f) => /\.ttf$/.test(f))).toEqual([
+      expect.stringMatching(/^assets\/assets\/fonts\/AppIcons\.[0-9a-f]+\.ttf$/),
+    ]);
+    expect(files.filter((f) => /MaterialIcons/.test(f))).toEqual([]);
   });
 
   it('finishes the page: a description, HTML attribute names, and no hint that competes with the first screen', () => {

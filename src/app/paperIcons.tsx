@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, hasIcon, type IconName } from '../ui/AppIcon';
 
 // Paper's own controls ask for these icons by their community-icon names; the
-// app draws every icon from the one MaterialIcons font instead.
-const PAPER_ICONS: Record<string, MaterialIconName> = {
+// app draws every icon from its own icon font instead. A name that is neither
+// here nor in that font is drawn as a question mark in a circle.
+const PAPER_ICONS: Record<string, IconName> = {
   'arrow-left': 'arrow-back',
   'chevron-left': 'chevron-left',
   'menu-down': 'arrow-drop-down',
@@ -26,11 +24,13 @@ export interface PaperIconProps {
 
 /** The icon source for react-native-paper's own controls. */
 export function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  const glyph =
-    PAPER_ICONS[name] ??
-    (name in MaterialIcons.glyphMap ? (name as MaterialIconName) : 'help-outline');
+  const glyph = Object.hasOwn(PAPER_ICONS, name)
+    ? PAPER_ICONS[name]
+    : hasIcon(name)
+      ? name
+      : 'help-outline';
   return (
-    <MaterialIcons
+    <AppIcon
       name={glyph}
       color={color}
       size={size}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type RefObject, startTransition, useEffect, useState } from 'react';
+import { type RefObject, startTransition, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { SnackbarClearance } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
@@ -161,7 +161,7 @@ export function HomeControls({ result, shareButton, ...presses }: HomeControlsPr
 
 interface HomeButtonProps {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   color?: string;
   textColor: string;
   labelStyle: StyleProp<TextStyle>;
@@ -193,7 +193,7 @@ function HomeButton({
       mode="contained"
       buttonColor="transparent"
       textColor={textColor}
-      icon={({ size }) => <MaterialIcons name={icon} size={size} color={textColor} />}
+      icon={({ size }) => <AppIcon name={icon} size={size} color={textColor} />}
       style={[styles.button, style, disabled && styles.disabled]}
       disabled={disabled}
       // A label that does not fit on one line takes a second, and the face grows with it.

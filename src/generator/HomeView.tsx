@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -16,6 +15,7 @@ import { ROUTES } from '../platform/routeNames';
 import { useChangeNotifier, useNotifierValue } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
+import { AppIcon } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
@@ -140,7 +140,7 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
     <Appbar.Header style={{ backgroundColor: mauve }}>
       <Appbar.Content title="Zarvel" color={foreground} />
       <Appbar.Action
-        icon={({ size }) => <MaterialIcons name="settings" size={size} color={foreground} />}
+        icon={({ size }) => <AppIcon name="settings" size={size} color={foreground} />}
         accessibilityLabel="Settings"
         style={styles.appBarAction}
         onPress={onSettings}

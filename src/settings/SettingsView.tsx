@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -7,6 +6,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import { AppIcon } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
@@ -94,13 +94,13 @@ function SettingsEntry({ text, divided, onPress }: SettingsEntryProps) {
             },
           ]}
         >
-          <MaterialIcons name={icon.name} size={iconSize} color={iconColor} aria-hidden />
+          <AppIcon name={icon.name} size={iconSize} color={iconColor} aria-hidden />
         </Pressable>
         <Text style={[styles.entryText, { color: slate, fontSize: u.sp(15), marginLeft: u.w(14) }]}>
           {text}
         </Text>
         <View testID={`settings-arrow-${text}`}>
-          <MaterialIcons name="arrow-forward-ios" size={u.r(16)} color={slate} aria-hidden />
+          <AppIcon name="arrow-forward-ios" size={u.r(16)} color={slate} aria-hidden />
         </View>
       </Pressable>
     </>

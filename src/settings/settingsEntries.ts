@@ -1,3 +1,5 @@
+import type { IconName } from '../ui/AppIcon';
+
 /** The entries of the settings list, in display order. */
 export const SETTINGS_ENTRY_TEXTS = [
   'Rate App',
@@ -24,28 +26,25 @@ export function settingsEntryTexts(privacyOptionsRequired: boolean): readonly Se
     : SETTINGS_ENTRY_TEXTS;
 }
 
-// All seven come from the MaterialIcons font, which the app loads anyway.
-export type EntryIcon = {
-  family: 'MaterialIcons';
-  name: 'star' | 'email' | 'share' | 'apps' | 'error' | 'privacy-tip' | 'manage-accounts';
-};
+// All seven are glyphs of the app's icon font.
+export type EntryIcon = { name: IconName };
 
 /** The leading icon of the entry with this text. */
 export function entryIcon(text: SettingsEntryText): EntryIcon {
   switch (text) {
     case 'Rate App':
-      return { family: 'MaterialIcons', name: 'star' };
+      return { name: 'star' };
     case 'Feedback':
-      return { family: 'MaterialIcons', name: 'email' };
+      return { name: 'email' };
     case 'Share App':
-      return { family: 'MaterialIcons', name: 'share' };
+      return { name: 'share' };
     case 'Other Apps':
-      return { family: 'MaterialIcons', name: 'apps' };
+      return { name: 'apps' };
     case 'About':
-      return { family: 'MaterialIcons', name: 'error' };
+      return { name: 'error' };
     case 'Privacy Policy':
-      return { family: 'MaterialIcons', name: 'privacy-tip' };
+      return { name: 'privacy-tip' };
     case PRIVACY_OPTIONS_ENTRY_TEXT:
-      return { family: 'MaterialIcons', name: 'manage-accounts' };
+      return { name: 'manage-accounts' };
   }
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { runningPlatform } from '../platform/platform';
+import { AppIcon } from './AppIcon';
 import { MIN_TOUCH_SIZE } from './designUnits';
 
 /**
@@ -17,7 +17,7 @@ export function BackButton({ color, onPress }: { color: string; onPress: () => v
   // must stay the same from one render of the page to the next.
   const icon = useCallback(
     ({ size }: { size: number }) => (
-      <MaterialIcons
+      <AppIcon
         name={glyph}
         size={size}
         color={color}

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 // Paper's MD3LightTheme under the name its Babel plugin maps to the theme's own
 // module (the plugin sends an unmapped name to the package's index).
 import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
 
+import { AppIcon } from './AppIcon';
 import { MIN_TOUCH_SIZE } from './designUnits';
 import { MENU_ITEM_ROLE, useMenuFocus } from './menuFocus';
 
@@ -67,7 +67,7 @@ export function DropDown({ label, options, value, color, onPick }: DropDownProps
           testID={`drop-down-${label}-pill`}
         >
           <Text style={[styles.value, { color }]}>{value}</Text>
-          <MaterialIcons
+          <AppIcon
             name="arrow-drop-down"
             size={18}
             color={color}
@@ -126,7 +126,7 @@ export function DropDownItem({ title, checked, onPress, onFocus }: DropDownItemP
     >
       <View style={styles.check}>
         {checked && (
-          <MaterialIcons
+          <AppIcon
             name="check"
             size={20}
             color={MD3LightTheme.colors.onSurface}
