@@ -110,3 +110,40 @@ describe('workers started from the exported worker script', () => {
     await context.close();
   });
 });
+
+describe('a start with stored settings', () => {
+  // Notes every worker the page starts, and whether the page was still being
+  // parsed then (its own head starts one; the app's scripts run only after that).
+  const COUNT_WORKERS = `(() => {
+    const Native = window.Worker;
+    window.__workersStarted = [];
+    window.Worker = class extends Native {
+      constructor(...args) {
+        super(...args);
+        window.__workersStarted.push({ url: String(args[0]), whileParsing: document.readyState === 'loading' });
+      }
+    };
+  })();`;
+
+  it('reads them through the one worker the page started before the app ran', async () => {
+    const { context, page, logs } = await newSession(h);
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    await saveSettings(page, { min: '1', max: '6', count: '3' });
+    await page.close();
+
+    const next = await context.newPage();
+    next.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    await next.addInitScript(COUNT_WORKERS);
+    await next.goto(h.url);
+    await next.getByText('3 numbers drawn').waitFor({ state: 'attached' });
+    await openGeneratorSettings(next);
+    expect(await fieldValues(next)).toEqual(['1', '6', '3']);
+    const started = await next.evaluate(
+      () => (window as unknown as { __workersStarted: unknown[] }).__workersStarted,
+    );
+    expect(started).toEqual([{ url: expect.stringMatching(WORKER_SCRIPT), whileParsing: true }]);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -5,10 +5,15 @@
 // - a brotli copy (`x.br`) beside each script, the SQLite engine and the fonts,
 //   compressed once here at brotli's best setting, which the preview server sends
 //   to a browser that accepts brotli.
-// The database's worker script and its SQLite engine (wasm) are not named in the
-// page: the app starts the worker itself (at entry when settings are stored, else
-// once the first numbers are shown), so they never compete with the first screen.
-// The export is still checked to hold them.
+// - a small script at the head of the page that, when settings are stored (the
+//   start will read them from the database), starts the database's worker while
+//   the app's own scripts are still downloading: the worker then loads and
+//   compiles SQLite beside the app's start instead of after it (started from the
+//   app's code, a worker gets going only once the main thread is free, which at
+//   start-up is late). The app takes that worker for its first open.
+// On a first run the page names neither the worker script nor its SQLite engine
+// (wasm): the app starts the worker once the first numbers are shown, so they
+// never compete with the first screen. The export is checked to hold them.
 import { generateFaviconAsync } from '@expo/image-utils';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -62,6 +67,12 @@ const pagePath = join(dist, 'index.html');
 const page = readFileSync(pagePath, 'utf8');
 const DESCRIPTION =
   'Zarvel draws random numbers: pick the range, how many, with or without repeats, and the order.';
+// Where the app's preferences keep the settings key (PreferenceStore's prefix and
+// the key's name), and the global the app takes the worker from (sqliteWorkerStart.ts).
+const SETTINGS_KEY_STORAGE_NAME = 'pref:rngTimeStamp';
+const EARLY_WORKER_GLOBAL = '__zarvelEarlyDatabaseWorker';
+const workerScript = `/${databaseFiles[0]}`;
+const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
 const head = [
   `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
@@ -73,6 +84,7 @@ if (!page.includes('</head>')) {
 // Expo's page template writes React's prop name, which HTML does not know.
 const finished = page
   .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
+  .replace('<head>', `<head>${earlyWorker}`)
   .replace('</head>', `${head}</head>`);
 writeFileSync(pagePath, finished);
 

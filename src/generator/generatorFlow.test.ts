@@ -1,10 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { existsSync } from 'node:fs';
 
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
 import { HomeViewModel } from './HomeViewModel';
-import { appSettingsStore } from './appSettingsStore';
+import { AppDatabase } from '../storage/AppDatabase';
+import { appSettingsStore, readSettingsAhead } from './appSettingsStore';
 import type { SettingsStore } from './settingsStore';
 import { disposeAppState, freshAppState, restartAppState } from './testing/appState';
 
@@ -58,6 +60,91 @@ async function save(values: {
 }
 
 describe('home screen model with stored settings', () => {
+  it('takes the key and row read at entry for its first load only, and reads anew after a save', async () => {
+    expect(await save({ min: '1', max: '6', count: '3', sort: 'Asc', repeats: 'No' })).toBe(true);
+    await PreferenceStore.instance().then((s) => s.flush());
+    restart();
+    const rowReads = jest.spyOn(AppDatabase.prototype, 'findSettings');
+    readSettingsAhead();
+    const model = home();
+    await model.refreshAndDraw();
+    expect([model.minimumNumber, model.maximumNumber, model.count]).toEqual([1n, 6n, 3n]);
+    expect(rowReads).toHaveBeenCalledTimes(1);
+
+    expect(await save({ count: '4' })).toBe(true);
+    rowReads.mockClear();
+    await model.refreshAndDraw();
+    expect(model.count).toBe(4n);
+    expect(rowReads).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a start whose preferences hold no key', () => {
+    /** A store whose look in the database for a row without a key waits for `open`. */
+    function gatedLookup() {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const settings: SettingsStore = {
+        ...appSettingsStore,
+        readSettingsKey: async (options) => {
+          if (!options?.preferencesOnly) await gate;
+          return appSettingsStore.readSettingsKey(options);
+        },
+      };
+      return { settings, open };
+    }
+    const waitForLoaded = (opened: GeneratorSettingsViewModel) =>
+      new Promise<void>((resolve) => {
+        if (opened.loaded) return resolve();
+        const check = () => {
+          if (opened.loaded) resolve();
+        };
+        opened.addListener(check);
+      });
+    const drawn = (model: HomeViewModel) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (model.numbers.length === 0) return;
+          model.removeListener(check);
+          resolve();
+        };
+        model.addListener(check);
+      });
+
+    it('draws from the defaults at once, then takes up a row whose key was lost and draws from it', async () => {
+      expect(await save({ min: '1', max: '6', count: '3', sort: 'Asc', repeats: 'No' })).toBe(true);
+      await PreferenceStore.instance().then((s) => s.flush());
+      await AsyncStorage.removeItem('pref:rngTimeStamp');
+      restart();
+      const { settings, open } = gatedLookup();
+      const model = home(settings);
+      const done = model.refreshAndDraw();
+      await drawn(model);
+      // Drawn while the database has not answered: the defaults.
+      expect([model.count, model.numbers.length]).toEqual([50n, 50]);
+      // The settings page opened meanwhile waits for the answer.
+      const opened = page(settings);
+      expect(opened.loaded).toBe(false);
+      open();
+      await done;
+      expect([model.minimumNumber, model.maximumNumber, model.count]).toEqual([1n, 6n, 3n]);
+      expect(model.numbers).toHaveLength(3);
+      await waitForLoaded(opened);
+      expect(opened.countText).toBe('3');
+    });
+
+    it('keeps the defaults when the database holds nothing either', async () => {
+      const { settings, open } = gatedLookup();
+      const model = home(settings);
+      const done = model.refreshAndDraw();
+      await drawn(model);
+      const first = model.numbers;
+      open();
+      await done;
+      expect(model.numbers).toBe(first);
+      expect(model.count).toBe(50n);
+    });
+  });
+
   it('draws 50 numbers from the initial range on a first start', async () => {
     const model = home();
     await model.refreshAndDraw();

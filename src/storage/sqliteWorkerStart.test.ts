@@ -25,9 +25,41 @@ beforeAll(() => {
 
 beforeEach(() => {
   StandInWorker.started = [];
+  globalThis.__zarvelEarlyDatabaseWorker = undefined;
   // a fresh page: no worker started yet
   jest.isolateModules(() => {
     workers = require('./sqliteWorkerStart') as Module;
+  });
+});
+
+describe('a SQLite worker the page started before the app ran', () => {
+  const pageWorker = (failed?: boolean) => {
+    const worker = Object.assign(new StandInWorker(new URL('http://127.0.0.1:8081/w.js')), {
+      failed,
+    });
+    StandInWorker.started = [];
+    globalThis.__zarvelEarlyDatabaseWorker = worker as unknown as Worker;
+    return worker;
+  };
+
+  it.each([
+    ['started ahead by the app', (m: Module) => m.startSqliteWorkerEarly()],
+    ['asked for by the first open', () => undefined],
+  ])('is what the first open gets, %s, and no other is started', (_, before) => {
+    const worker = pageWorker();
+    before(workers);
+    expect(workers.takeEarlySqliteWorker()).toBe(worker);
+    workers.startSqliteWorkerEarly();
+    expect(StandInWorker.started).toHaveLength(0);
+    expect(globalThis.__zarvelEarlyDatabaseWorker).toBeUndefined();
+  });
+
+  it('is ended and replaced when its script had failed to load', () => {
+    const worker = pageWorker(true);
+    workers.startSqliteWorkerEarly();
+    expect(worker.terminated).toBe(true);
+    expect(StandInWorker.started).toHaveLength(1);
+    expect(workers.takeEarlySqliteWorker()).toBe(StandInWorker.started[0]);
   });
 });
 

@@ -12,6 +12,26 @@ import type { WorkerPort } from './workerDatabase';
 let early: Worker | undefined;
 let anyStarted = false;
 
+/** A worker the web page started before the app's code ran; `failed` once its script did not load. */
+export type PageStartedWorker = Worker & { failed?: boolean };
+
+declare global {
+  // Set by the page's head (scripts/build-web.mjs) when settings are stored.
+  var __zarvelEarlyDatabaseWorker: PageStartedWorker | undefined;
+}
+
+/** The worker the page started, taken once; none when it had none or its script failed. */
+function takePageStartedWorker(): Worker | undefined {
+  const worker = globalThis.__zarvelEarlyDatabaseWorker;
+  globalThis.__zarvelEarlyDatabaseWorker = undefined;
+  if (!worker) return undefined;
+  if (worker.failed) {
+    worker.terminate();
+    return undefined;
+  }
+  return worker;
+}
+
 /** Starts a new SQLite worker. */
 export function startSqliteWorker(): Worker {
   anyStarted = true;
@@ -21,12 +41,15 @@ export function startSqliteWorker(): Worker {
 
 /**
  * Starts a worker now for the database's first open, unless a worker has been
- * started already. A worker whose script could not be loaded is dropped, so that
- * the open starts a new one instead of waiting for an answer that never comes.
+ * started already; the one the page started, if it has one, is taken instead.
+ * A worker whose script could not be loaded is dropped, so that the open starts
+ * a new one instead of waiting for an answer that never comes.
  */
 export function startSqliteWorkerEarly(): void {
   if (anyStarted || typeof Worker === 'undefined') return;
-  const worker = startSqliteWorker();
+  const fromPage = takePageStartedWorker();
+  if (fromPage) anyStarted = true;
+  const worker = fromPage ?? startSqliteWorker();
   early = worker;
   worker.addEventListener('error', () => {
     if (early !== worker) return;
@@ -37,6 +60,11 @@ export function startSqliteWorkerEarly(): void {
 
 /** The worker started early, handed out once; undefined when there is none. */
 export function takeEarlySqliteWorker(): WorkerPort | undefined {
+  if (!early && !anyStarted) {
+    const fromPage = takePageStartedWorker();
+    if (fromPage) anyStarted = true;
+    return fromPage;
+  }
   const worker = early;
   early = undefined;
   return worker;
