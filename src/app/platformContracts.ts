@@ -37,6 +37,8 @@ import type * as menuFocus from '../ui/menuFocus';
 import type { MenuFocusModule } from '../ui/menuFocus.contract';
 import type * as closeAction from '../generator/closeAction';
 import type { CloseActionModule } from '../generator/closeAction.contract';
+import type * as secureRandom from '../generator/secureRandom';
+import type { SecureRandomModule } from '../generator/secureRandom.contract';
 import type * as resultRows from '../generator/ResultRows';
 import type { ResultRowsModule } from '../generator/ResultRows.contract';
 import type * as documentsDirectory from '../storage/documentsDirectory';
@@ -75,6 +77,7 @@ export type PlatformTwinsOfThisBuild = [
   Twin<WrappingTextModule, typeof wrappingText>,
   Twin<MenuFocusModule, typeof menuFocus>,
   Twin<CloseActionModule, typeof closeAction>,
+  Twin<SecureRandomModule, typeof secureRandom>,
   Twin<ResultRowsModule, typeof resultRows>,
   Twin<DocumentsDirectoryModule, typeof documentsDirectory>,
   Twin<SqlEngineModule, typeof sqlEngine>,

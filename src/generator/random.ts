@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { fillSecureRandom } from './secureRandom';
 
 /** A uniform source of whole numbers in [0, bound) for 1 ≤ bound ≤ 2^32. */
 export interface UniformIntGenerator {
@@ -10,7 +10,7 @@ const TWO_POW_32 = 4294967296;
 /** Four 32-bit words of seed; the platform's secure random source by default. */
 export type SeedSource = () => Uint32Array;
 
-export const cryptoSeedSource: SeedSource = () => getRandomValues(new Uint32Array(4));
+export const cryptoSeedSource: SeedSource = () => fillSecureRandom(new Uint32Array(4));
 
 let seedSource: SeedSource = cryptoSeedSource;
 
