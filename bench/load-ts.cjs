@@ -1,15 +1,21 @@
 // Lets Node require the app's TypeScript modules: each .ts file is transpiled
-// with the project's TypeScript on load, and native-only modules get Node shims.
+// with the project's TypeScript on load, and a module that differs by platform
+// (x.native.ts and x.web.ts) is taken in its web twin, whose browser APIs
+// (Web Crypto) Node has as well.
 const fs = require('node:fs');
 const path = require('node:path');
 const Module = require('node:module');
 const ts = require('typescript');
 
-const shims = { 'expo-crypto': path.join(__dirname, 'shims', 'expo-crypto.cjs') };
-
 const resolve = Module._resolveFilename;
-Module._resolveFilename = function (request, ...rest) {
-  return resolve.call(this, shims[request] ?? request, ...rest);
+Module._resolveFilename = function (request, parent, ...rest) {
+  if (request.startsWith('.') && parent?.filename) {
+    const base = path.resolve(path.dirname(parent.filename), request);
+    if (!fs.existsSync(`${base}.ts`) && fs.existsSync(`${base}.web.ts`)) {
+      return `${base}.web.ts`;
+    }
+  }
+  return resolve.call(this, request, parent, ...rest);
 };
 
 require.extensions['.ts'] = (module, filename) => {
