@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
+import { afterNextFrame } from '../platform/afterNextFrame';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import type { PagesModule } from './pages.contract';
 
@@ -167,8 +168,7 @@ export const preloadPages = function preloadPages(): void {
     if (document.readyState === 'complete') whenIdle();
     else window.addEventListener('load', whenIdle, { once: true });
   };
-  // The task after the next animation frame runs once that frame has been drawn.
-  requestAnimationFrame(() => setTimeout(afterPageLoad, 0));
+  void afterNextFrame().then(afterPageLoad);
 } satisfies PagesModule['preloadPages'];
 
 const styles = StyleSheet.create({

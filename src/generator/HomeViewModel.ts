@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../platform/afterNextFrame';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { reportError } from '../platform/errorReporting';
 import { log } from '../platform/log';
@@ -114,8 +115,13 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     this._takeRow(row);
   }
 
-  /** Looks for a row whose key the preferences lost; one found is drawn from. */
+  /**
+   * Looks for a row whose key the preferences lost; one found is drawn from. It
+   * starts once the draw from the defaults is on screen: the look readies the
+   * database's code and objects, which that first frame does not wait for.
+   */
   private async _takeUpRowWithoutKey(): Promise<void> {
+    await afterNextFrame();
     const { settings } = this._deps;
     let row: Awaited<ReturnType<typeof settings.findSettings>>;
     try {

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../platform/afterNextFrame';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import type { DatabasePrewarmModule } from './databasePrewarm.contract';
 import { SETTINGS_KEY_PREFERENCE } from './settings';
@@ -30,6 +31,5 @@ export const prewarmDatabaseAtEntry = (() => {
  * moment, which the frame that shows the first numbers does not wait for.
  */
 export const prewarmDatabase = (() => {
-  // The task after the next animation frame runs once that frame has been drawn.
-  requestAnimationFrame(() => setTimeout(startSqliteWorkerEarly, 0));
+  void afterNextFrame().then(startSqliteWorkerEarly);
 }) satisfies DatabasePrewarmModule['prewarmDatabase'];
