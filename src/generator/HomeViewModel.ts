@@ -6,6 +6,7 @@ import { draw } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
 import type { HomeViewModelDependencies } from './homeDependencies';
 import type { RngTableData } from '../storage/RngTable';
+import type { SettingsKeyRead } from '../storage/settings';
 import { companionOf, trackParametersLoad } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
@@ -78,10 +79,11 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
    * storage's round trips. The load counts as under way until that answer is in.
    */
   loadParameters(): Promise<void> {
-    let lookingFurther: Promise<void> | undefined;
-    const load = this._loadParameters((further) => (lookingFurther = further));
-    this._loaded = trackParametersLoad(load.then(() => lookingFurther));
-    return load;
+    const load = this._loadParameters();
+    this._loaded = trackParametersLoad(
+      load.then((keyKnown) => (keyKnown ? undefined : this._takeUpRowWithoutKey())),
+    );
+    return load.then(() => undefined);
   }
 
   /**
@@ -96,23 +98,18 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     };
   }
 
-  private async _loadParameters(lookFurther: (search: Promise<void>) => void): Promise<void> {
-    const { settings } = this._deps;
-    let row: Awaited<ReturnType<typeof settings.findSettings>>;
-    try {
-      const key = await settings.readSettingsKey({ preferencesOnly: true });
-      if (key === undefined) {
-        this._copyFrom(GeneratorState.instance);
-        lookFurther(this._takeUpRowWithoutKey());
-        return;
-      }
-      row = await settings.findSettings(key);
-    } catch (error) {
+  /**
+   * Takes what is stored into the working copy; false when the preferences held
+   * no key, so that a row whose key was lost may still be found.
+   */
+  private async _loadParameters(): Promise<boolean> {
+    const stored = await this._readStored({ preferencesOnly: true });
+    if (stored === undefined) {
       this._copyFrom(GeneratorState.instance);
-      this._storageUnreadable(error);
-      return;
+      return true;
     }
-    this._takeRow(row);
+    this._takeRow(stored.row);
+    return stored.key !== undefined;
   }
 
   /**
@@ -122,19 +119,27 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
    */
   private async _takeUpRowWithoutKey(): Promise<void> {
     await afterNextFrame();
+    const stored = await this._readStored();
+    if (stored?.row === undefined) return;
+    this._takeRow(stored.row);
+    this.drawNumbers();
+  }
+
+  /**
+   * The settings key and the row under it, read as `options` say; undefined when
+   * the storage could not be read (the person is told, the error reported).
+   */
+  private async _readStored(
+    options?: SettingsKeyRead,
+  ): Promise<{ key: string | undefined; row: RngTableData | undefined } | undefined> {
     const { settings } = this._deps;
-    let row: Awaited<ReturnType<typeof settings.findSettings>>;
     try {
-      const key = await settings.readSettingsKey();
-      if (key === undefined) return;
-      row = await settings.findSettings(key);
+      const key = await settings.readSettingsKey(options);
+      return { key, row: key === undefined ? undefined : await settings.findSettings(key) };
     } catch (error) {
       this._storageUnreadable(error);
-      return;
+      return undefined;
     }
-    if (row === undefined) return;
-    this._takeRow(row);
-    this.drawNumbers();
   }
 
   private _takeRow(row: RngTableData | undefined): void {

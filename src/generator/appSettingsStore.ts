@@ -46,6 +46,14 @@ export function readSettingsAhead(): void {
   );
 }
 
+/** `write`, after which whatever was read ahead may be out of date, so it is dropped. */
+const droppingAhead =
+  <A extends unknown[], R>(write: (...args: A) => R) =>
+  (...args: A): R => {
+    ahead = undefined;
+    return write(...args);
+  };
+
 /** The app's stored settings: the preference key and the rng_table row. */
 export const appSettingsStore: SettingsStore = {
   readSettingsKey: (options) => {
@@ -55,22 +63,12 @@ export const appSettingsStore: SettingsStore = {
     ahead.key = undefined;
     return key;
   },
-  getOrCreateSettingsKey: (firstRow) => {
-    // Whatever was read ahead may be out of date once anything is written.
-    ahead = undefined;
-    return getOrCreateSettingsKey(firstRow);
-  },
+  getOrCreateSettingsKey: droppingAhead(getOrCreateSettingsKey),
   findSettings: (settingsName) => {
     const row = ahead?.row;
     ahead = undefined;
     return row?.settingsName === settingsName ? row.read : findSettings(settingsName);
   },
-  insertSettings: (companion) => {
-    ahead = undefined;
-    return insertSettings(companion);
-  },
-  replaceSettings: (companion) => {
-    ahead = undefined;
-    return replaceSettings(companion);
-  },
+  insertSettings: droppingAhead(insertSettings),
+  replaceSettings: droppingAhead(replaceSettings),
 };

@@ -12,7 +12,7 @@ import {
 } from './AppDatabase';
 import { InvalidDataException, RngTableCompanion, type RngTableTexts, Value } from './RngTable';
 import { type SqlEngine, StatementTimeoutError } from './SqlEngine';
-import { betterSqliteEngine } from './testing/betterSqliteEngine';
+import { betterSqliteEngine, knowingFiles } from './testing/betterSqliteEngine';
 import { RecordingEngine } from './testing/RecordingEngine';
 import {
   createTestDatabase,
@@ -235,15 +235,13 @@ describe('the name of the latest row, from an engine that knows when no file was
    */
   function engineThatKnowsFiles() {
     const opens = { count: 0 };
-    const engine: SqlEngine = {
+    const engine = knowingFiles({
       async open(fileName, directory, prepare) {
         opens.count++;
         await new Promise((resolve) => setImmediate(resolve));
         return betterSqliteEngine.open(fileName, directory, prepare);
       },
-      mayHoldFile: async (fileName, directory) =>
-        directory.kind !== 'path' || existsSync(join(directory.path, fileName)),
-    };
+    });
     return { engine, opens };
   }
 

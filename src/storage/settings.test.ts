@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { clock } from '../platform/clock';
 import { PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
@@ -14,8 +12,7 @@ import {
   replaceSettings,
 } from './settings';
 import { SettingsRepository } from './SettingsRepository';
-import type { SqlEngine } from './SqlEngine';
-import { betterSqliteEngine } from './testing/betterSqliteEngine';
+import { betterSqliteEngine, knowingFiles } from './testing/betterSqliteEngine';
 import { RecordingEngine } from './testing/RecordingEngine';
 import {
   createTestDatabase,
@@ -355,37 +352,31 @@ describe('two windows of the app making the settings key together', () => {
   });
 
   describe('reading the key where the storage holds none', () => {
-    // An engine that can tell whether the file was ever made, as the browser's can.
-    const knowsFiles: SqlEngine = {
-      open: (fileName, directory, prepare) => betterSqliteEngine.open(fileName, directory, prepare),
-      mayHoldFile: async (fileName, directory) =>
-        directory.kind !== 'path' || existsSync(join(directory.path, fileName)),
-    };
     const read = async () => readSettingsKey(await PreferenceStore.instance());
-
-    it('answers at once where no database was ever made, without the lock', async () => {
-      installTestDatabase(dir, knowsFiles);
-      expect(await read()).toBeUndefined();
-      expect(windowLocks.requests).toBe(0);
-    });
-
-    it('takes up the name of a stored row under the lock, and stores it as the key again', async () => {
-      installTestDatabase(dir, knowsFiles);
+    /** A row saved, then its key lost from the storage. */
+    const savedWithKeyLost = async () => {
       await save(dice);
       await (await PreferenceStore.instance()).flush();
       await AsyncStorage.clear();
       PreferenceStore.resetInstanceForTesting();
+    };
+    // An engine that can tell whether the file was ever made, as the browser's can.
+    beforeEach(() => installTestDatabase(dir, knowingFiles(betterSqliteEngine)));
+
+    it('answers at once where no database was ever made, without the lock', async () => {
+      expect(await read()).toBeUndefined();
+      expect(windowLocks.requests).toBe(0);
+    });
+
+    it('takes up the name of a stored row under the lock', async () => {
+      await savedWithKeyLost();
       const requests = windowLocks.requests;
       expect(await read()).toBe('1704067200000');
       expect(windowLocks.requests).toBe(requests + 1);
     });
 
     it('with only the preferences asked, leaves the database alone', async () => {
-      installTestDatabase(dir, knowsFiles);
-      await save(dice);
-      await (await PreferenceStore.instance()).flush();
-      await AsyncStorage.clear();
-      PreferenceStore.resetInstanceForTesting();
+      await savedWithKeyLost();
       const store = await PreferenceStore.instance();
       await expect(readSettingsKey(store, { preferencesOnly: true })).resolves.toBeUndefined();
     });

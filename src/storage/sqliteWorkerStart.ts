@@ -20,7 +20,10 @@ declare global {
   var __zarvelEarlyDatabaseWorker: PageStartedWorker | undefined;
 }
 
-/** The worker the page started, taken once; none when it had none or its script failed. */
+/**
+ * The worker the page started, taken once (it counts as the page's first worker);
+ * none when it had none or its script failed.
+ */
 function takePageStartedWorker(): Worker | undefined {
   const worker = globalThis.__zarvelEarlyDatabaseWorker;
   globalThis.__zarvelEarlyDatabaseWorker = undefined;
@@ -29,6 +32,7 @@ function takePageStartedWorker(): Worker | undefined {
     worker.terminate();
     return undefined;
   }
+  anyStarted = true;
   return worker;
 }
 
@@ -47,9 +51,7 @@ export function startSqliteWorker(): Worker {
  */
 export function startSqliteWorkerEarly(): void {
   if (anyStarted || typeof Worker === 'undefined') return;
-  const fromPage = takePageStartedWorker();
-  if (fromPage) anyStarted = true;
-  const worker = fromPage ?? startSqliteWorker();
+  const worker = takePageStartedWorker() ?? startSqliteWorker();
   early = worker;
   worker.addEventListener('error', () => {
     if (early !== worker) return;
@@ -60,11 +62,7 @@ export function startSqliteWorkerEarly(): void {
 
 /** The worker started early, handed out once; undefined when there is none. */
 export function takeEarlySqliteWorker(): WorkerPort | undefined {
-  if (!early && !anyStarted) {
-    const fromPage = takePageStartedWorker();
-    if (fromPage) anyStarted = true;
-    return fromPage;
-  }
+  if (!early && !anyStarted) return takePageStartedWorker();
   const worker = early;
   early = undefined;
   return worker;

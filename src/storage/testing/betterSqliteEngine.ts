@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { prepareOrClose, type SqlConnection, type SqlEngine, type SqlRow } from '../SqlEngine';
@@ -52,3 +52,15 @@ export const betterSqliteEngine: SqlEngine = {
     return prepareOrClose(connection, prepare);
   },
 };
+
+/**
+ * `engine` that can also tell whether a file was ever made, as the browser's
+ * engine can: a directory path holds the file only once an open has made it.
+ */
+export function knowingFiles(engine: Pick<SqlEngine, 'open'>): SqlEngine {
+  return {
+    open: (fileName, directory, prepare) => engine.open(fileName, directory, prepare),
+    mayHoldFile: async (fileName, directory) =>
+      directory.kind !== 'path' || existsSync(join(directory.path, fileName)),
+  };
+}
