@@ -1,6 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { newSession, harnessForThisFile, visibleNumbers, waitForNumbers } from './harness';
+import {
+  eventually,
+  newSession,
+  harnessForThisFile,
+  visibleNumbers,
+  waitForNumbers,
+} from './harness';
 
 // Each case drives a real browser through a page or two.
 const h = harnessForThisFile();
@@ -249,5 +255,39 @@ describe('the snackbar', () => {
     await settle(page);
     expect(await snackbar(page, COPIED).count()).toBe(dismissed ? 0 : 1);
     await context.close();
+  });
+});
+
+describe('pressing GENERATE NUMBERS', () => {
+  it('tints the face while held, adds nothing to the button, and draws on release', async () => {
+    const { page } = await newSession(h);
+    await page.goto(h.url);
+    const before = await waitForNumbers(page);
+    const button = page.getByRole('button', { name: 'GENERATE NUMBERS', exact: true });
+    // The face is the button's one child; it holds the icon and the label.
+    const look = () =>
+      button.evaluate((b) => ({
+        face: getComputedStyle(b.firstElementChild!).backgroundColor,
+        elements: b.querySelectorAll('*').length,
+      }));
+    const idle = await look();
+    expect(idle.face).toBe('rgb(230, 149, 151)');
+
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Rose with 12% of the white label's colour over it.
+    expect(await eventually(look, (l) => l.face !== idle.face)).toEqual({
+      face: 'rgb(233, 162, 163)',
+      elements: idle.elements,
+    });
+    await page.mouse.up();
+    expect(await eventually(look, (l) => l.face === idle.face)).toEqual(idle);
+    expect(
+      await eventually(
+        () => visibleNumbers(page),
+        (n) => n.join() !== before.join(),
+      ),
+    ).not.toEqual(before);
   });
 });

@@ -1,17 +1,25 @@
-import { type RefObject, startTransition, useEffect, useState } from 'react';
-import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { type RefObject, startTransition, useEffect, useMemo, useState } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { SnackbarClearance } from '../ui/snackbar';
-import { cssColor } from '../ui/colors';
+import { type Color, cssColor, hexToColor, lerpColor } from '../ui/colors';
 import { MIN_TOUCH_SIZE, useDesignUnits } from '../ui/designUnits';
-import { FIXED_CSS_COLORS } from '../ui/palettes';
+import { FIXED_COLORS } from '../ui/palettes';
 import { fitFontSize } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
 import { wrappingText } from '../ui/wrappingText';
 
-const { mauve, rose } = FIXED_CSS_COLORS;
+const mauve = hexToColor(FIXED_COLORS.mauve);
+const rose = hexToColor(FIXED_COLORS.rose);
 
 // The buttons' labels sit on a 20 px line with 10 px above and below it; a
 // label scaled up for a larger screen gets a taller line, so it is never cut.
@@ -92,10 +100,10 @@ export function HomeControls({ result, shareButton, ...presses }: HomeControlsPr
   const hasResult = useHasResult(result);
   const palette = useAppPalette();
   const units = useDesignUnits();
-  const buttonText = cssColor(palette.white_solid);
+  const buttonText = palette.white_solid;
   const labelSize = units.sp(14);
   const buttonLabel = {
-    color: buttonText,
+    color: cssColor(buttonText),
     fontSize: labelSize,
     lineHeight: labelLineHeight(labelSize),
     fontWeight: 'bold' as const,
@@ -162,8 +170,10 @@ export function HomeControls({ result, shareButton, ...presses }: HomeControlsPr
 interface HomeButtonProps {
   label: string;
   icon: IconName;
-  color?: string;
-  textColor: string;
+  /** The face's colour. */
+  color?: Color;
+  /** The label's and icon's colour. */
+  textColor: Color;
   labelStyle: StyleProp<TextStyle>;
   /** The height the button is drawn at. */
   height: number;
@@ -172,10 +182,21 @@ interface HomeButtonProps {
   onPress(): void;
 }
 
+// While pressed, the face takes this much of the label's colour: a pressed
+// state layer over the face, as Material draws one.
+const PRESSED_LAYER = 0.12;
+
 /**
  * A filled button of the home screen: its accessible name is its label. The
  * pressable box is at least `MIN_TOUCH_SIZE` tall; a button drawn lower than
- * that is drawn in the middle of its box, which is transparent around it.
+ * that is drawn in the middle of its box, which is transparent around it. While
+ * pressed, the face is tinted with the label's colour.
+ *
+ * It is drawn from a plain Pressable and Paper's label text rather than Paper's
+ * Button: that button draws its press as a ripple behind its content (on Android
+ * the opaque face here would hide it; in a browser every press adds, animates and
+ * later removes elements in the button, frames after the press), and it carries
+ * a surface, shadows and a touchable the home screen has no use for.
  */
 function HomeButton({
   label,
@@ -186,34 +207,73 @@ function HomeButton({
   height,
   style,
   disabled = false,
-  ...rest
+  onPress,
 }: HomeButtonProps) {
+  const labelFont = StyleSheet.flatten(labelStyle);
+  const iconSize = typeof labelFont?.fontSize === 'number' ? labelFont.fontSize : 14;
+  const faces = useMemo(
+    () => ({
+      idle: cssColor(color),
+      pressed: cssColor(lerpColor(color, textColor, PRESSED_LAYER)),
+    }),
+    [color, textColor],
+  );
+  // Made here, outside the pressed-state render below: a press changes only
+  // the face's colour, and React leaves the icon and the label as they are.
+  const content = (
+    <>
+      <View style={styles.icon}>
+        <AppIcon name={icon} size={iconSize} color={cssColor(textColor)} />
+      </View>
+      <Text
+        variant="labelLarge"
+        selectable={false}
+        numberOfLines={1}
+        // A label that does not fit on one line takes a second, and the face grows with it.
+        style={[styles.label, labelStyle, wrappingText]}
+      >
+        {label}
+      </Text>
+    </>
+  );
   return (
-    <Button
-      mode="contained"
-      buttonColor="transparent"
-      textColor={textColor}
-      icon={({ size }) => <AppIcon name={icon} size={size} color={textColor} />}
-      style={[styles.button, style, disabled && styles.disabled]}
-      disabled={disabled}
-      // A label that does not fit on one line takes a second, and the face grows with it.
-      labelStyle={[labelStyle, wrappingText]}
-      contentStyle={[
-        styles.buttonFace,
-        { minHeight: height, marginVertical: touchBand(height), backgroundColor: color },
-      ]}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={label}
-      {...rest}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, style, disabled && styles.disabled]}
     >
-      {label}
-    </Button>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.buttonFace,
+            {
+              minHeight: height,
+              marginVertical: touchBand(height),
+              backgroundColor: pressed ? faces.pressed : faces.idle,
+            },
+          ]}
+        >
+          {content}
+        </View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   controls: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  button: { borderRadius: 24 },
-  buttonFace: { borderRadius: 24 },
+  button: { borderRadius: 24, minWidth: 64 },
+  buttonFace: {
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { marginLeft: 16, marginRight: -16 },
+  label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
   disabled: { opacity: 0.5 },
 });

@@ -155,13 +155,11 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
  */
 function DrawAnnouncement({ model }: { model: HomeViewModel }) {
   useChangeNotifier(model);
-  const { numbers } = model;
+  const { lines } = model;
   // A new text node per draw, so that a draw of the same size is announced too.
-  const drawKey = useMemo(() => model.version, [numbers]); // eslint-disable-line react-hooks/exhaustive-deps
+  const drawKey = useMemo(() => model.version, [lines]); // eslint-disable-line react-hooks/exhaustive-deps
   const text =
-    numbers.length === 0
-      ? ''
-      : `${numbers.length} ${numbers.length === 1 ? 'number' : 'numbers'} drawn`;
+    lines.length === 0 ? '' : `${lines.length} ${lines.length === 1 ? 'number' : 'numbers'} drawn`;
   useEffect(() => {
     // iOS has no live regions: it is told directly.
     if (runningPlatform() === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
@@ -190,7 +188,7 @@ interface ResultsListProps {
   onFirstNumbers?: () => void;
 }
 
-const lineCountOf = (model: HomeViewModel) => model.numbers.length;
+const lineCountOf = (model: HomeViewModel) => model.lines.length;
 
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
@@ -215,7 +213,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
   const [blocks] = useState(() => new ResultBlocks());
-  blocks.follow(model.resultText);
+  blocks.follow(model.lines);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   // A line's size depends only on its length: each length is worked out once.
@@ -277,15 +275,13 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
 class ResultBlocks {
   /** The blocks, in order; every block but the last is full. */
   lines: string[][] = [];
-  private _text: string | undefined;
+  private _source: readonly string[] | undefined;
   private _count = 0;
 
-  /** Brings the blocks up to this result text (the numbers joined by ","). */
-  follow(resultText: string | undefined): void {
-    if (resultText === this._text) return;
-    this._text = resultText;
-    // Splitting the text is far cheaper than writing each number out again.
-    const lines = resultText ? resultText.split(',') : [];
+  /** Brings the blocks up to these lines (a draw's, which are never changed). */
+  follow(lines: readonly string[]): void {
+    if (lines === this._source) return;
+    this._source = lines;
     const sameSize = lines.length === this._count;
     this._count = lines.length;
     if (!sameSize) {
@@ -314,7 +310,7 @@ interface LiveResultBlockProps {
 /** One block of the list, following the model: each draw renders it with its new lines. */
 function LiveResultBlock({ model, blocks, index, ...rest }: LiveResultBlockProps) {
   useChangeNotifier(model);
-  blocks.follow(model.resultText);
+  blocks.follow(model.lines);
   return (
     <ResultBlock
       lines={blocks.lines[index] ?? []}

@@ -125,7 +125,7 @@ describe('drawNumbers', () => {
 
   it('gives exact consecutive values, text included, across 2^53 where plain numbers stop being exact', () => {
     const minimumNumber = 2n ** 53n - 10n;
-    const { numbers, resultText } = draw({
+    const { numbers, lines, resultText } = draw({
       minimumNumber,
       maximumNumber: 2n ** 53n + 990n,
       count: 1001n,
@@ -134,6 +134,7 @@ describe('drawNumbers', () => {
     });
     const expected = Array.from({ length: 1001 }, (_, i) => minimumNumber + BigInt(i));
     expect(numbers).toEqual(expected);
+    expect(lines).toEqual(expected.map(String));
     expect(resultText).toBe(expected.join(','));
   });
 
@@ -182,9 +183,10 @@ describe('drawNumbers', () => {
       allowRepeats: 'No',
     });
     model.drawNumbers();
-    expect(model.resultText).toBe(
-      Array.from({ length: 8 }, (_, i) => String(9223372036854775800n + BigInt(i))).join(','),
-    );
+    const expected = Array.from({ length: 8 }, (_, i) => 9223372036854775800n + BigInt(i));
+    expect(model.resultText).toBe(expected.join(','));
+    expect(model.lines).toEqual(expected.map(String));
+    expect(model.numbers).toEqual(expected);
   });
 
   it('replaces the previous result and gives independent draws', () => {

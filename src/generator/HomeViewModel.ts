@@ -2,7 +2,7 @@ import { afterNextFrame } from '../platform/afterNextFrame';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { reportError } from '../platform/errorReporting';
 import { log } from '../platform/log';
-import { draw } from './draw';
+import { draw, type DrawResult } from './draw';
 import { type GeneratorParameters, GeneratorState } from './GeneratorState';
 import type { HomeViewModelDependencies } from './homeDependencies';
 import type { RngTableData } from '../storage/RngTable';
@@ -11,6 +11,7 @@ import { companionOf, trackParametersLoad } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
 const INT64_MIN = -INT64_MAX - 1n;
+const NO_LINES: readonly string[] = [];
 
 /** Told once when the stored parameters cannot be read and the defaults are drawn from. */
 export const SETTINGS_UNREADABLE_MESSAGE =
@@ -28,7 +29,7 @@ function parseStoredInteger(text: string): bigint | undefined {
 export class HomeViewModel extends ChangeNotifier implements GeneratorParameters {
   /** The drawn values joined by ","; undefined until the first draw. */
   resultText: string | undefined = undefined;
-  numbers: bigint[] = [];
+  private _draw: DrawResult | undefined;
   minimumNumber: bigint;
   maximumNumber: bigint;
   sortBy: string;
@@ -40,6 +41,16 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   private _toldUnreadable = false;
   /** Settles when the last load has had every answer it waits for. */
   private _loaded: Promise<void> | undefined;
+
+  /** The drawn values, in order; empty until the first draw. */
+  get numbers(): bigint[] {
+    return this._draw?.numbers ?? [];
+  }
+
+  /** The drawn values as decimal text, one per line; empty until the first draw. */
+  get lines(): readonly string[] {
+    return this._draw?.lines ?? NO_LINES;
+  }
 
   constructor(private readonly _deps: HomeViewModelDependencies) {
     super();
@@ -176,10 +187,9 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   /** Replaces the numbers and the result text with a new draw, then notifies once. */
   drawNumbers(): void {
     this.resultText = '';
-    this.numbers.length = 0;
-    const result = draw(this);
-    this.numbers = result.numbers;
-    this.resultText = result.resultText;
+    this._draw = undefined;
+    this._draw = draw(this);
+    this.resultText = this._draw.resultText;
     this.notifyListeners();
   }
 

@@ -9,8 +9,12 @@ export interface DrawParameters {
 }
 
 export interface DrawResult {
-  numbers: bigint[];
-  resultText: string;
+  /** The drawn values, in order; worked out from `lines` when first asked for. */
+  readonly numbers: bigint[];
+  /** Each drawn value as decimal text, in order. */
+  readonly lines: string[];
+  /** The lines joined by ",". */
+  readonly resultText: string;
 }
 
 // Ranges up to this size use a bitmap for the "already drawn" test; larger ones
@@ -107,22 +111,22 @@ export function draw(
 }
 
 function materialise(minimum: bigint, offsets: Uint32Array): DrawResult {
-  const numbers = new Array<bigint>(offsets.length);
-  let text = '';
+  const lines = new Array<string>(offsets.length);
   if (minimum + 4294967296n <= BigInt(Number.MAX_SAFE_INTEGER)) {
     // Every value is a safe integer: exact in a plain number.
     const base = Number(minimum);
-    for (let i = 0; i < offsets.length; i++) {
-      const value = base + offsets[i];
-      numbers[i] = BigInt(value);
-      text += i === 0 ? `${value}` : `,${value}`;
-    }
+    for (let i = 0; i < offsets.length; i++) lines[i] = `${base + offsets[i]}`;
   } else {
-    for (let i = 0; i < offsets.length; i++) {
-      const value = minimum + BigInt(offsets[i]);
-      numbers[i] = value;
-      text += i === 0 ? `${value}` : `,${value}`;
-    }
+    for (let i = 0; i < offsets.length; i++) lines[i] = `${minimum + BigInt(offsets[i])}`;
   }
-  return { numbers, resultText: text };
+  // The screen shows the lines and copies the text; the values themselves are
+  // made only for a caller that asks for them.
+  let numbers: bigint[] | undefined;
+  return {
+    get numbers() {
+      return (numbers ??= lines.map((line) => BigInt(line)));
+    },
+    lines,
+    resultText: lines.join(','),
+  };
 }
