@@ -5,7 +5,6 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -30,7 +29,7 @@ import type { HomeViewModelDependencies } from './homeDependencies';
 import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
 import { HomeViewModel } from './HomeViewModel';
-import { ResultBlock } from './ResultRows';
+import { AnnouncedText, ResultBlock } from './ResultRows';
 
 export const EVENTS = {
   settings: 'SettingsPageViewed',
@@ -171,11 +170,7 @@ function DrawAnnouncement({ model }: { model: HomeViewModel }) {
       pointerEvents="none"
       style={styles.visuallyHidden}
     >
-      {text ? (
-        <Text key={drawKey} style={styles.hiddenText}>
-          {text}
-        </Text>
-      ) : null}
+      {text ? <AnnouncedText key={drawKey} text={text} /> : null}
     </View>
   );
 }
@@ -334,5 +329,4 @@ const styles = StyleSheet.create({
   },
   // Kept out of sight and out of the layout, yet read by screen readers.
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-  hiddenText: { color: 'transparent' },
 });

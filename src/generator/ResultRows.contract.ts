@@ -16,4 +16,10 @@ export interface ResultBlockProps {
 export interface ResultRowsModule {
   /** One block of the results list. */
   ResultBlock: (props: ResultBlockProps) => ReactElement;
+  /**
+   * What a draw announces to screen readers, as one text node that is not seen.
+   * Each draw mounts a new one (a new key), so a draw of the same size is
+   * announced too.
+   */
+  AnnouncedText: (props: { text: string }) => ReactElement;
 }

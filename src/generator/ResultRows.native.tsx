@@ -45,6 +45,11 @@ export const ResultBlock = function ResultBlock({
   );
 } satisfies ResultRowsModule['ResultBlock'];
 
+export const AnnouncedText = function AnnouncedText({ text }: { text: string }) {
+  return <Text style={styles.hidden}>{text}</Text>;
+} satisfies ResultRowsModule['AnnouncedText'];
+
 const styles = StyleSheet.create({
   number: { textAlign: 'center', fontWeight: 'bold' },
+  hidden: { color: 'transparent' },
 });

@@ -91,3 +91,13 @@ export const ResultBlock = function ResultBlock({
     </div>
   );
 } satisfies ResultRowsModule['ResultBlock'];
+
+const HIDDEN_TEXT: CSSProperties = { color: 'transparent' };
+
+/**
+ * The draw's announcement: a plain element with its text, as a line is (each
+ * draw mounts a new one, and a press costs no more than that).
+ */
+export const AnnouncedText = function AnnouncedText({ text }: { text: string }) {
+  return <span style={HIDDEN_TEXT}>{text}</span>;
+} satisfies ResultRowsModule['AnnouncedText'];
