@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../platform/afterNextFrame';
+import { whenIdleAfterNextFrame } from '../platform/afterNextFrame';
 import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { reportError } from '../platform/errorReporting';
 import { log } from '../platform/log';
@@ -125,11 +125,12 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
 
   /**
    * Looks for a row whose key the preferences lost; one found is drawn from. It
-   * starts once the draw from the defaults is on screen: the look readies the
-   * database's code and objects, which that first frame does not wait for.
+   * starts once the draw from the defaults is on screen and the main thread is
+   * idle: the look readies the database's code and objects, which neither that
+   * first frame nor the work right after it waits for.
    */
   private async _takeUpRowWithoutKey(): Promise<void> {
-    await afterNextFrame();
+    await whenIdleAfterNextFrame();
     const stored = await this._readStored();
     if (stored?.row === undefined) return;
     this._takeRow(stored.row);

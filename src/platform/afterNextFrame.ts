@@ -9,3 +9,18 @@ export function afterNextFrame(): Promise<void> {
     else next();
   });
 }
+
+/**
+ * Settles once the frame now being drawn is on screen and, after it, the main
+ * thread has a moment with nothing else to do (at the latest `timeoutMs` after
+ * that frame): for work that readies something for later and must not take the
+ * thread from what the person sees now. Where there are no idle callbacks, it
+ * settles with `afterNextFrame`.
+ */
+export async function whenIdleAfterNextFrame(timeoutMs = 2000): Promise<void> {
+  await afterNextFrame();
+  if (typeof requestIdleCallback !== 'function') return;
+  await new Promise<void>((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+  });
+}

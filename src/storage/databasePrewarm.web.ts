@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../platform/afterNextFrame';
+import { whenIdleAfterNextFrame } from '../platform/afterNextFrame';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import type { DatabasePrewarmModule } from './databasePrewarm.contract';
 import { SETTINGS_KEY_PREFERENCE } from './settings';
@@ -25,11 +25,12 @@ export const prewarmDatabaseAtEntry = (() => {
 }) satisfies DatabasePrewarmModule['prewarmDatabaseAtEntry'];
 
 /**
- * Starts the database worker once the frame now being drawn is on screen, unless
- * one is waiting already: once it has loaded, the first save works even when the
- * connection is gone by then. Creating a worker takes the main thread for a
- * moment, which the frame that shows the first numbers does not wait for.
+ * Starts the database worker once the frame now being drawn is on screen and the
+ * main thread is idle, unless one is waiting already: once it has loaded, the
+ * first save works even when the connection is gone by then. Creating a worker
+ * takes the main thread for a moment, which neither the frame that shows the
+ * first numbers nor the work right after it waits for.
  */
 export const prewarmDatabase = (() => {
-  void afterNextFrame().then(startSqliteWorkerEarly);
+  void whenIdleAfterNextFrame().then(startSqliteWorkerEarly);
 }) satisfies DatabasePrewarmModule['prewarmDatabase'];

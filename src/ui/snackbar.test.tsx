@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Animated, Pressable, Text } from 'react-native';
 
 import { ScreenProviders } from './testing/ScreenProviders';
 import { SnackbarHost, type SnackbarApi, useSnackbar } from './snackbar';
@@ -90,5 +90,31 @@ describe('the snackbar queue', () => {
     expect(shown('Second')).toBe(true);
     await pass(200);
     expect(shown('Second')).toBe(false);
+  });
+});
+
+describe('the bar between messages', () => {
+  // Paper's bar plays its hiding animation whenever it mounts hidden: with no
+  // message on show there must be no bar, so none plays at start-up or after a
+  // message has gone.
+  it('is not there, and no animation runs, before the first message and after the last', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      renderHost();
+      await pass(500);
+      expect(timing).not.toHaveBeenCalled();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      await act(async () => api.show('Copied', 1000));
+      await pass(200);
+      expect(shown('Copied')).toBe(true);
+      await pass(1000);
+      expect(shown('Copied')).toBe(false);
+      timing.mockClear();
+      await pass(1000);
+      expect(timing).not.toHaveBeenCalled();
+    } finally {
+      timing.mockRestore();
+    }
   });
 });

@@ -123,20 +123,25 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           pointerEvents="box-none"
           style={[StyleSheet.absoluteFill, { transform: [{ translateY: swipe.offset }] }]}
         >
-          <Snackbar
-            key={current?.id}
-            visible={current !== undefined}
-            onDismiss={dismiss}
-            duration={Number.POSITIVE_INFINITY}
-            action={current?.action}
-            wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
-            accessibilityLiveRegion="polite"
-            // The whole bar takes the gesture, not only its text.
-            pointerEvents="auto"
-            {...swipe.handlers}
-          >
-            {current?.text ?? ''}
-          </Snackbar>
+          {current !== undefined ? (
+            // A bar of its own per message, shown as it mounts. With no message
+            // there is no bar: a hidden one would still play its hiding
+            // animation whenever it mounts (at start-up too), frame by frame.
+            <Snackbar
+              key={current.id}
+              visible
+              onDismiss={dismiss}
+              duration={Number.POSITIVE_INFINITY}
+              action={current.action}
+              wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+              accessibilityLiveRegion="polite"
+              // The whole bar takes the gesture, not only its text.
+              pointerEvents="auto"
+              {...swipe.handlers}
+            >
+              {current.text}
+            </Snackbar>
+          ) : null}
         </Animated.View>
       </View>
     </SnackbarContext.Provider>
