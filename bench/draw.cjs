@@ -1,6 +1,8 @@
-// Times drawNumbers against two references: the list-scan membership test
-// (every pass scans the numbers drawn so far) and the raw floor (the same number
-// of generator calls doing nothing else).
+// Times drawNumbers, with the result text it is asked for (a draw writes its
+// text out only when asked, as a copy or a share asks), against two references:
+// the list-scan membership test (every pass scans the numbers drawn so far, and
+// joins them) and the raw floor (the same number of generator calls doing
+// nothing else).
 require('./load-ts.cjs');
 const { HomeViewModel } = require('../src/generator/HomeViewModel.ts');
 const { createUniformGenerator } = require('../src/generator/random.ts');
@@ -102,7 +104,10 @@ function rawFloor(p, calls) {
 const rows = [];
 for (const c of CASES) {
   const model = Object.assign(new HomeViewModel(NO_STORAGE), c.p);
-  const drawMs = time(() => model.drawNumbers(), 41);
+  const drawMs = time(() => {
+    model.drawNumbers();
+    return model.resultText;
+  }, 41);
   const scanMs = time(() => listScanDraw(c.p), c.scanRuns);
   const calls = callsPerDraw(c.p);
   const floorMs = time(() => rawFloor(c.p, calls), 41);

@@ -72,7 +72,9 @@ afterEach(() => {
 
 /** The numbers the results list holds, as its lines. */
 const listedNumbers = (): string[] =>
-  (screen.getByTestId('results-list').props.data as string[][]).flat();
+  (screen.getByTestId('results-list').props.data as { lines: string[] }[]).flatMap(
+    (block) => block.lines,
+  );
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -79,7 +79,9 @@ afterEach(() => {
 });
 
 const listedNumbers = (): string[] =>
-  (screen.getByTestId('results-list').props.data as string[][]).flat();
+  (screen.getByTestId('results-list').props.data as { lines: string[] }[]).flatMap(
+    (block) => block.lines,
+  );
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const crashReports = () => logs.lines.filter(isCrashReport);
 

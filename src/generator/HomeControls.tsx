@@ -58,7 +58,7 @@ export interface HomeControlPresses {
 
 /** What the controls follow of the home screen's model: whether it holds a result. */
 export interface ResultSource {
-  readonly resultText: string | undefined;
+  readonly hasResult: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -77,10 +77,10 @@ export interface HomeControlsProps extends HomeControlPresses {
  * do not change it, so they render nothing here.
  */
 function useHasResult(source: ResultSource): boolean {
-  const [hasResult, setHasResult] = useState(() => Boolean(source.resultText));
+  const [hasResult, setHasResult] = useState(() => source.hasResult);
   useEffect(() => {
     const follow = () => {
-      const now = Boolean(source.resultText);
+      const now = source.hasResult;
       startTransition(() => setHasResult(now));
     };
     source.addListener(follow);

@@ -98,7 +98,9 @@ const flush = () =>
 
 /** The lines the results list holds, in order (it keeps them in blocks). */
 const listedLines = (): string[] =>
-  (screen.getByTestId('results-list').props.data as string[][]).flat();
+  (screen.getByTestId('results-list').props.data as { lines: string[] }[]).flatMap(
+    (block) => block.lines,
+  );
 
 describe('HomeView', () => {
   it('shows Copy and Share disabled until the first draw has a result, and hands nothing over meanwhile', async () => {

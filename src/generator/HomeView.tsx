@@ -28,6 +28,7 @@ import { appSettingsStore } from './appSettingsStore';
 import type { HomeViewModelDependencies } from './homeDependencies';
 import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
+import type { DrawResult } from './draw';
 import { HomeViewModel } from './HomeViewModel';
 import { AnnouncedText, ResultBlock } from './ResultRows';
 
@@ -154,11 +155,11 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
  */
 function DrawAnnouncement({ model }: { model: HomeViewModel }) {
   useChangeNotifier(model);
-  const { lines } = model;
+  const draw = model.currentDraw;
+  const count = draw?.count ?? 0;
   // A new text node per draw, so that a draw of the same size is announced too.
-  const drawKey = useMemo(() => model.version, [lines]); // eslint-disable-line react-hooks/exhaustive-deps
-  const text =
-    lines.length === 0 ? '' : `${lines.length} ${lines.length === 1 ? 'number' : 'numbers'} drawn`;
+  const drawKey = useMemo(() => model.version, [draw]); // eslint-disable-line react-hooks/exhaustive-deps
+  const text = count === 0 ? '' : `${count} ${count === 1 ? 'number' : 'numbers'} drawn`;
   useEffect(() => {
     // iOS has no live regions: it is told directly.
     if (runningPlatform() === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
@@ -183,7 +184,7 @@ interface ResultsListProps {
   onFirstNumbers?: () => void;
 }
 
-const lineCountOf = (model: HomeViewModel) => model.lines.length;
+const lineCountOf = (model: HomeViewModel) => model.currentDraw?.count ?? 0;
 
 /**
  * The drawn numbers, one per line, bold and centred, shrunk to fit the width.
@@ -208,7 +209,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const lineHeight = Math.ceil(fontSize * 1.25);
   const [blocks] = useState(() => new ResultBlocks());
-  blocks.follow(model.lines);
+  blocks.follow(model.currentDraw);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
   // A line's size depends only on its length: each length is worked out once.
@@ -225,7 +226,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   }, [fontSize, width]);
 
   const renderItem = useCallback(
-    ({ index }: ListRenderItemInfo<string[]>) => (
+    ({ index }: ListRenderItemInfo<BlockOfLines>) => (
       <LiveResultBlock
         model={model}
         blocks={blocks}
@@ -245,7 +246,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
       accessibilityLabel="Generated numbers"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={blocks.lines}
+      data={blocks.blocks}
       extraData={width}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
@@ -260,38 +261,70 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
 }
 
 /**
+ * One block of the list: where its lines start in the draw, how many it has, and
+ * its lines in the draw the blocks follow (written out when first asked for).
+ */
+class BlockOfLines {
+  constructor(
+    private readonly _owner: ResultBlocks,
+    readonly index: number,
+    readonly first: number,
+    readonly size: number,
+  ) {}
+
+  get lines(): readonly string[] {
+    return this._owner.linesOf(this);
+  }
+}
+
+/**
  * The result's lines in blocks of `LINES_PER_BLOCK`. The list virtualises blocks
  * of lines rather than single lines: far fewer cells to manage, while 9999
- * numbers still render only the blocks in view. A draw of as many numbers as the
- * last one writes its lines into the same block arrays, so the list's data stays
+ * numbers still render only the blocks in view. Its data are the blocks' ranges,
+ * which a draw of as many numbers as the last one keeps, so the list's data stay
  * the same array and only the blocks on screen render again; a draw of another
- * size makes new arrays, and the list renders anew.
+ * size makes new ranges, and the list renders anew. A block's lines are written
+ * out from the draw when it renders, so a draw writes out only what is in view.
  */
 class ResultBlocks {
   /** The blocks, in order; every block but the last is full. */
-  lines: string[][] = [];
-  private _source: readonly string[] | undefined;
-  private _count = 0;
+  blocks: readonly BlockOfLines[] = [];
+  private _draw: DrawResult | undefined;
+  private _lines = new Map<number, readonly string[]>();
 
-  /** Brings the blocks up to these lines (a draw's, which are never changed). */
-  follow(lines: readonly string[]): void {
-    if (lines === this._source) return;
-    this._source = lines;
-    const sameSize = lines.length === this._count;
-    this._count = lines.length;
-    if (!sameSize) {
-      const blocks: string[][] = [];
-      for (let i = 0; i < lines.length; i += LINES_PER_BLOCK) {
-        blocks.push(lines.slice(i, i + LINES_PER_BLOCK));
+  /** Brings the blocks up to this draw. */
+  follow(draw: DrawResult | undefined): void {
+    if (draw === this._draw) return;
+    const count = draw?.count ?? 0;
+    if (count !== (this._draw?.count ?? 0)) {
+      const blocks: BlockOfLines[] = [];
+      for (let first = 0; first < count; first += LINES_PER_BLOCK) {
+        blocks.push(
+          new BlockOfLines(this, blocks.length, first, Math.min(LINES_PER_BLOCK, count - first)),
+        );
       }
-      this.lines = blocks;
-      return;
+      this.blocks = blocks;
     }
-    for (let i = 0; i < lines.length; i++) {
-      this.lines[(i / LINES_PER_BLOCK) | 0][i % LINES_PER_BLOCK] = lines[i];
+    this._draw = draw;
+    this._lines = new Map();
+  }
+
+  /** The lines of `block` in the draw followed. */
+  linesOf(block: BlockOfLines): readonly string[] {
+    const draw = this._draw;
+    if (draw === undefined || this.blocks[block.index] !== block) return NO_LINES;
+    let lines = this._lines.get(block.index);
+    if (lines === undefined) {
+      const written = new Array<string>(block.size);
+      for (let i = 0; i < block.size; i++) written[i] = draw.lineAt(block.first + i);
+      lines = written;
+      this._lines.set(block.index, lines);
     }
+    return lines;
   }
 }
+
+const NO_LINES: readonly string[] = [];
 
 interface LiveResultBlockProps {
   model: HomeViewModel;
@@ -305,10 +338,10 @@ interface LiveResultBlockProps {
 /** One block of the list, following the model: each draw renders it with its new lines. */
 function LiveResultBlock({ model, blocks, index, ...rest }: LiveResultBlockProps) {
   useChangeNotifier(model);
-  blocks.follow(model.lines);
+  blocks.follow(model.currentDraw);
   return (
     <ResultBlock
-      lines={blocks.lines[index] ?? []}
+      lines={blocks.blocks[index]?.lines ?? NO_LINES}
       firstPosition={index * LINES_PER_BLOCK + 1}
       {...rest}
     />

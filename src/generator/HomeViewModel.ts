@@ -27,8 +27,6 @@ function parseStoredInteger(text: string): bigint | undefined {
 
 /** The home screen's model: the working copy of the parameters and the latest draw. */
 export class HomeViewModel extends ChangeNotifier implements GeneratorParameters {
-  /** The drawn values joined by ","; undefined until the first draw. */
-  resultText: string | undefined = undefined;
   private _draw: DrawResult | undefined;
   minimumNumber: bigint;
   maximumNumber: bigint;
@@ -41,6 +39,21 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   private _toldUnreadable = false;
   /** Settles when the last load has had every answer it waits for. */
   private _loaded: Promise<void> | undefined;
+
+  /** The latest draw; undefined until the first. */
+  get currentDraw(): DrawResult | undefined {
+    return this._draw;
+  }
+
+  /** The drawn values joined by ","; undefined until the first draw. */
+  get resultText(): string | undefined {
+    return this._draw?.resultText;
+  }
+
+  /** Whether a draw has been made (a draw holds at least one value). */
+  get hasResult(): boolean {
+    return this._draw !== undefined;
+  }
 
   /** The drawn values, in order; empty until the first draw. */
   get numbers(): bigint[] {
@@ -187,10 +200,8 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
 
   /** Replaces the numbers and the result text with a new draw, then notifies once. */
   drawNumbers(): void {
-    this.resultText = '';
     this._draw = undefined;
     this._draw = draw(this);
-    this.resultText = this._draw.resultText;
     this.notifyListeners();
   }
 

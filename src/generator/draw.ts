@@ -9,11 +9,15 @@ export interface DrawParameters {
 }
 
 export interface DrawResult {
-  /** The drawn values, in order; worked out from `lines` when first asked for. */
+  /** How many values were drawn. */
+  readonly count: number;
+  /** The value at `index` (from 0) as decimal text. */
+  lineAt(index: number): string;
+  /** Each drawn value as decimal text, in order; written out when first asked for. */
+  readonly lines: readonly string[];
+  /** The drawn values, in order; made when first asked for. */
   readonly numbers: bigint[];
-  /** Each drawn value as decimal text, in order. */
-  readonly lines: string[];
-  /** The lines joined by ",". */
+  /** The lines joined by ","; joined when first asked for. */
   readonly resultText: string;
 }
 
@@ -110,23 +114,40 @@ export function draw(
   return materialise(p.minimumNumber, offsets);
 }
 
+/**
+ * The draw's result over its offsets. A screen shows only the lines in view, so
+ * each line is written out when asked for; the whole text, the lines and the
+ * 64-bit values are made once, for the caller that asks for them (a copy, a
+ * share, a test).
+ */
 function materialise(minimum: bigint, offsets: Uint32Array): DrawResult {
-  const lines = new Array<string>(offsets.length);
-  if (minimum + 4294967296n <= BigInt(Number.MAX_SAFE_INTEGER)) {
-    // Every value is a safe integer: exact in a plain number.
-    const base = Number(minimum);
-    for (let i = 0; i < offsets.length; i++) lines[i] = `${base + offsets[i]}`;
-  } else {
-    for (let i = 0; i < offsets.length; i++) lines[i] = `${minimum + BigInt(offsets[i])}`;
-  }
-  // The screen shows the lines and copies the text; the values themselves are
-  // made only for a caller that asks for them.
+  const base = Number(minimum);
+  const lineAt =
+    minimum + 4294967296n <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? // Every value is a safe integer: exact in a plain number.
+        (index: number) => `${base + offsets[index]}`
+      : (index: number) => `${minimum + BigInt(offsets[index])}`;
+  let lines: string[] | undefined;
   let numbers: bigint[] | undefined;
+  let text: string | undefined;
+  const allLines = () => {
+    if (lines === undefined) {
+      lines = new Array<string>(offsets.length);
+      for (let i = 0; i < offsets.length; i++) lines[i] = lineAt(i);
+    }
+    return lines;
+  };
   return {
-    get numbers() {
-      return (numbers ??= lines.map((line) => BigInt(line)));
+    count: offsets.length,
+    lineAt,
+    get lines() {
+      return allLines();
     },
-    lines,
-    resultText: lines.join(','),
+    get numbers() {
+      return (numbers ??= allLines().map((line) => BigInt(line)));
+    },
+    get resultText() {
+      return (text ??= allLines().join(','));
+    },
   };
 }
