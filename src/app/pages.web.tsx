@@ -9,7 +9,7 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
-import { afterNextFrame } from '../platform/afterNextFrame';
+import { afterNextFrame, whenIdle } from '../platform/afterNextFrame';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import type { PagesModule } from './pages.contract';
 
@@ -160,13 +160,10 @@ export const preloadPages = function preloadPages(): void {
   const load = () => {
     for (const page of PAGES) void page.prefetch();
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 500);
-  };
+  const idleThenLoad = () => void whenIdle({ withoutIdleCallbacksMs: 500 }).then(load);
   const afterPageLoad = () => {
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    if (document.readyState === 'complete') idleThenLoad();
+    else window.addEventListener('load', idleThenLoad, { once: true });
   };
   void afterNextFrame().then(afterPageLoad);
 } satisfies PagesModule['preloadPages'];

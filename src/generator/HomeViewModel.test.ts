@@ -185,7 +185,7 @@ describe('drawNumbers', () => {
     model.drawNumbers();
     const expected = Array.from({ length: 8 }, (_, i) => 9223372036854775800n + BigInt(i));
     expect(model.resultText).toBe(expected.join(','));
-    expect(model.lines).toEqual(expected.map(String));
+    expect(model.currentDraw?.lines).toEqual(expected.map(String));
     expect(model.numbers).toEqual(expected);
   });
 

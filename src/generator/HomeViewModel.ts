@@ -11,7 +11,6 @@ import { companionOf, trackParametersLoad } from './settingsStore';
 import { INT64_MAX, isDrawable } from './validation';
 
 const INT64_MIN = -INT64_MAX - 1n;
-const NO_LINES: readonly string[] = [];
 
 /** Told once when the stored parameters cannot be read and the defaults are drawn from. */
 export const SETTINGS_UNREADABLE_MESSAGE =
@@ -58,11 +57,6 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
   /** The drawn values, in order; empty until the first draw. */
   get numbers(): bigint[] {
     return this._draw?.numbers ?? [];
-  }
-
-  /** The drawn values as decimal text, one per line; empty until the first draw. */
-  get lines(): readonly string[] {
-    return this._draw?.lines ?? NO_LINES;
   }
 
   constructor(private readonly _deps: HomeViewModelDependencies) {
