@@ -110,22 +110,22 @@ function analyse(trace, url, marks) {
       e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args.name === 'CrRendererMain',
   ).tid;
   const main = events.filter((e) => e.pid === pid && e.tid === mainTid && e.ts >= t0);
-  const bundleRun = main.find(
+  // The entry bundle comes in several scripts, run one after the other; the last
+  // one starts the app.
+  const bundleRuns = main.filter(
     (e) =>
       e.name === 'EvaluateScript' &&
       e.ph === 'X' &&
       /\/index-[0-9a-f]+\.js$/.test(e.args?.data?.url ?? ''),
   );
-  if (!bundleRun) throw new Error('the trace holds no evaluation of the bundle');
+  if (bundleRuns.length === 0) throw new Error('the trace holds no evaluation of the bundle');
+  const bundleRun = bundleRuns[0];
+  const bundleEnd = bundleRuns[bundleRuns.length - 1].ts + bundleRuns[bundleRuns.length - 1].dur;
   const at = (msFromNav) => t0 + msFromNav * 1000;
   const cuts = [
     ['navigation → bundle starts running (HTML, download)', t0, bundleRun.ts],
-    [
-      'bundle evaluation (top level + start-up steps it runs)',
-      bundleRun.ts,
-      bundleRun.ts + bundleRun.dur,
-    ],
-    ['→ start-up indicator shown', bundleRun.ts + bundleRun.dur, at(marks.indicator)],
+    ['bundle evaluation (top level + start-up steps it runs)', bundleRun.ts, bundleEnd],
+    ['→ start-up indicator shown', bundleEnd, at(marks.indicator)],
     [
       '→ home screen shown (ad manager, navigation, home render)',
       at(marks.indicator),

@@ -46,6 +46,31 @@ describe('the web export', () => {
     expect(page).not.toMatch(/rel="(prefetch|preload)"/);
   });
 
+  it('loads the entry bundle in parts, in order, each with the compile hint, and only the last one starts the app', () => {
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map(
+      (m) => m[1],
+    );
+    const parts = scripts.filter((s) => /\/index-[0-9a-f]{32}\.js$/.test(s));
+    expect(parts.length).toBeGreaterThan(1);
+    // The parts come last and together, after the runtime and the shared code.
+    expect(scripts.slice(-parts.length)).toEqual(parts);
+    // No other copy of the entry bundle is left beside them.
+    expect(
+      filesOfDist()
+        .filter((f) => /\/index-[0-9a-f]+\.js$/.test(f))
+        .sort(),
+    ).toEqual([...parts].sort());
+    parts.forEach((part, i) => {
+      const text = readFileSync(join(DIST, part), 'utf8');
+      expect(text.startsWith('//# allFunctionsCalledOnLoad\n__d(')).toBe(true);
+      expect({ part: i, runs: /^__r\(/m.test(text) }).toEqual({
+        part: i,
+        runs: i === parts.length - 1,
+      });
+    });
+  });
+
   it('is sent to the browser brotli-compressed where a copy exists', async () => {
     const { context, page } = await newSession(h);
     const encodings = new Map<string, string | undefined>();
@@ -56,9 +81,10 @@ describe('the web export', () => {
     });
     await page.goto(h.url);
     await waitForNumbers(page);
-    const entry = [...encodings.keys()].find((p) => /\/index-[0-9a-f]+\.js$/.test(p));
-    expect(entry).toBeDefined();
-    expect(encodings.get(entry!)).toBe('br');
+    const entryParts = [...encodings.keys()].filter((p) => /\/index-[0-9a-f]+\.js$/.test(p));
+    expect(entryParts.length).toBeGreaterThan(0);
+    for (const part of entryParts)
+      expect({ part, encoding: encodings.get(part) }).toEqual({ part, encoding: 'br' });
     await context.close();
   });
 });

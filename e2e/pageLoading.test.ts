@@ -49,9 +49,12 @@ describe('the pages opened from the home screen', () => {
           .length === count,
       PAGE_FILES.length,
     );
-    // The entry bundle holds none of the pages' texts.
-    const entry = scripts.find((u) => /\/index-[0-9a-f]+\.js$/.test(u))!;
-    const entryText = await (await page.request.get(entry)).text();
+    // The entry bundle (all its parts) holds none of the pages' texts.
+    const entryParts = scripts.filter((u) => /\/index-[0-9a-f]+\.js$/.test(u));
+    expect(entryParts.length).toBeGreaterThan(0);
+    const entryText = (
+      await Promise.all(entryParts.map(async (u) => (await page.request.get(u)).text()))
+    ).join('');
     for (const text of ['Rate App', 'Privacy policy', 'How many random numbers?']) {
       expect({ text, inEntry: entryText.includes(text) }).toEqual({ text, inEntry: false });
     }

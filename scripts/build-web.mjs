@@ -11,17 +11,25 @@
 //   compiles SQLite beside the app's start instead of after it (started from the
 //   app's code, a worker gets going only once the main thread is free, which at
 //   start-up is late). The app takes that worker for its first open.
+// - the entry bundle cut into several scripts, loaded in order (see
+//   scripts/entryParts.cjs): the browser compiles them side by side, on several
+//   background threads, where the whole bundle would be compiled on one.
 // On a first run the page names neither the worker script nor its SQLite engine
 // (wasm): the app starts the worker once the first numbers are shown, so they
 // never compete with the first screen. The export is checked to hold them.
 import { generateFaviconAsync } from '@expo/image-utils';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { Script } from 'node:vm';
 import { brotliCompress, constants } from 'node:zlib';
+
+const { splitEntryBundle } = createRequire(import.meta.url)('./entryParts.cjs');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -64,7 +72,33 @@ writeFileSync(
 );
 
 const pagePath = join(dist, 'index.html');
-const page = readFileSync(pagePath, 'utf8');
+const exported = readFileSync(pagePath, 'utf8');
+
+// Parts of about 150 kB: the largest single module (React DOM) is about 180 kB,
+// so many more parts would come out uneven. Measured at 6× slower: three parts
+// against the whole bundle, then five against three, each started sooner.
+const ENTRY_PARTS = 6;
+const entryTags = [
+  ...exported.matchAll(
+    /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/g,
+  ),
+];
+if (entryTags.length !== 1) {
+  console.error(`Expected one entry script in dist/index.html, found ${entryTags.length}`);
+  process.exit(1);
+}
+const [entryTag, entryFile] = entryTags[0];
+const parts = splitEntryBundle(readFileSync(join(dist, entryFile), 'utf8'), ENTRY_PARTS);
+const partTags = parts.map((part) => {
+  // Each part must compile on its own, as the browser will compile it.
+  new Script(part, { filename: entryFile });
+  // Named after its content, as the export names its files.
+  const file = `_expo/static/js/web/index-${createHash('md5').update(part).digest('hex')}.js`;
+  writeFileSync(join(dist, file), part);
+  return `<script src="/${file}" defer></script>`;
+});
+rmSync(join(dist, entryFile));
+const page = exported.replace(entryTag, partTags.join(''));
 const DESCRIPTION =
   'Zarvel draws random numbers: pick the range, how many, with or without repeats, and the order.';
 // Where the app's preferences keep the settings key (PreferenceStore's prefix and
