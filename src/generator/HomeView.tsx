@@ -203,10 +203,15 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
     onFirstNumbers?.();
   }, [hasNumbers, onFirstNumbers]);
   // The list spans the canvas, so its first lines are sized right before it has
-  // measured itself; its own width takes over once known.
+  // measured itself; its own width takes over where it differs. A list as wide
+  // as the canvas (the usual case) keeps no width of its own, so its first
+  // layout renders nothing again.
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const width = measuredWidth ?? canvasWidth;
-  const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const listWidth = e.nativeEvent.layout.width;
+    setMeasuredWidth(listWidth === canvasWidth ? undefined : listWidth);
+  };
   const lineHeight = Math.ceil(fontSize * 1.25);
   const [blocks] = useState(() => new ResultBlocks());
   blocks.follow(model.currentDraw);
