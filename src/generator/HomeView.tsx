@@ -31,6 +31,7 @@ import { useHomeNotices } from './homeNotices';
 import type { DrawResult } from './draw';
 import { HomeViewModel } from './HomeViewModel';
 import { AnnouncedText, ResultBlock } from './ResultRows';
+import type { BlockLines } from './ResultRows.contract';
 
 export const EVENTS = {
   settings: 'SettingsPageViewed',
@@ -213,7 +214,7 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
     setMeasuredWidth(listWidth === canvasWidth ? undefined : listWidth);
   };
   const lineHeight = Math.ceil(fontSize * 1.25);
-  const [blocks] = useState(() => new ResultBlocks());
+  const [blocks] = useState(() => new ResultBlocks(model));
   blocks.follow(model.currentDraw);
   const blockHeight = lineHeight * LINES_PER_BLOCK;
 
@@ -231,17 +232,17 @@ function ResultsList({ model, fontSize, canvasWidth, onFirstNumbers }: ResultsLi
   }, [fontSize, width]);
 
   const renderItem = useCallback(
-    ({ index }: ListRenderItemInfo<BlockOfLines>) => (
-      <LiveResultBlock
-        model={model}
-        blocks={blocks}
-        index={index}
+    ({ item, index }: ListRenderItemInfo<BlockOfLines>) => (
+      <ResultBlock
+        lines={blocks.linesAt(index)}
+        size={item.size}
+        firstPosition={index * LINES_PER_BLOCK + 1}
         fontSizeOf={fontSizeOf}
         lineHeight={lineHeight}
         setSize={lineCount}
       />
     ),
-    [model, blocks, fontSizeOf, lineHeight, lineCount],
+    [blocks, fontSizeOf, lineHeight, lineCount],
   );
 
   return (
@@ -287,15 +288,39 @@ class BlockOfLines {
  * of lines rather than single lines: far fewer cells to manage, while 9999
  * numbers still render only the blocks in view. Its data are the blocks' ranges,
  * which a draw of as many numbers as the last one keeps, so the list's data stay
- * the same array and only the blocks on screen render again; a draw of another
- * size makes new ranges, and the list renders anew. A block's lines are written
- * out from the draw when it renders, so a draw writes out only what is in view.
+ * the same array and the list renders nothing again: each block on screen
+ * follows the model's draws itself (`linesAt`). A draw of another size makes new
+ * ranges, and the list renders anew. A block's lines are written out from the
+ * draw when the block asks for them, so a draw writes out only what is in view.
  */
 class ResultBlocks {
   /** The blocks, in order; every block but the last is full. */
   blocks: readonly BlockOfLines[] = [];
   private _draw: DrawResult | undefined;
   private _lines = new Map<number, readonly string[]>();
+  private readonly _sources = new Map<number, BlockLines>();
+
+  constructor(private readonly _model: HomeViewModel) {}
+
+  /** The lines of the block at `index` in the model's draw on show, and word of each new draw. */
+  linesAt(index: number): BlockLines {
+    let source = this._sources.get(index);
+    if (source === undefined) {
+      const model = this._model;
+      source = {
+        read: () => {
+          this.follow(model.currentDraw);
+          return this.blocks[index]?.lines ?? NO_LINES;
+        },
+        subscribe: (onDraw) => {
+          model.addListener(onDraw);
+          return () => model.removeListener(onDraw);
+        },
+      };
+      this._sources.set(index, source);
+    }
+    return source;
+  }
 
   /** Brings the blocks up to this draw. */
   follow(draw: DrawResult | undefined): void {
@@ -330,28 +355,6 @@ class ResultBlocks {
 }
 
 const NO_LINES: readonly string[] = [];
-
-interface LiveResultBlockProps {
-  model: HomeViewModel;
-  blocks: ResultBlocks;
-  index: number;
-  fontSizeOf(length: number): number;
-  lineHeight: number;
-  setSize: number;
-}
-
-/** One block of the list, following the model: each draw renders it with its new lines. */
-function LiveResultBlock({ model, blocks, index, ...rest }: LiveResultBlockProps) {
-  useChangeNotifier(model);
-  blocks.follow(model.currentDraw);
-  return (
-    <ResultBlock
-      lines={blocks.blocks[index]?.lines ?? NO_LINES}
-      firstPosition={index * LINES_PER_BLOCK + 1}
-      {...rest}
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
@@ -22,13 +23,14 @@ function rowStyle(fontSize: number, lineHeight: number) {
 
 /**
  * A run of result lines: each line one list item, bold, centred and on one line
- * at its own font size.
+ * at its own font size. Each draw renders the block again with its new lines.
  */
 export const ResultBlock = function ResultBlock({
-  lines,
+  lines: source,
   fontSizeOf,
   lineHeight,
 }: ResultBlockProps) {
+  const lines = useSyncExternalStore(source.subscribe, source.read);
   return (
     <View>
       {lines.map((text, i) => (

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
 import type { ResultBlockProps, ResultRowsModule } from './ResultRows.contract';
@@ -11,11 +11,12 @@ const SYSTEM_FONT_STACK =
   '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 // In the browser a line is one element: a list item holding its number as text.
-// A draw changes the text of every line in view, so a line costs the renderer
-// one element and one text node rather than a View and a Text component each
-// (with their hooks, props and style resolution), and the browser lays out and
-// paints each line on its own: every line and block has a fixed size, so a new
-// number never makes the browser lay out anything around it.
+// A draw of the same size changes the text of every line in view and nothing
+// else, so the block writes the new numbers (and their font sizes) into its
+// lines itself, as the draw is made: the press renders nothing, and React keeps
+// only the block and its empty line elements, whose text it never sets. Every
+// line and block has a fixed size, so a new number never makes the browser lay
+// out anything around it.
 
 // A block has the height of its lines.
 const blockStyles = new Map<number, CSSProperties>();
@@ -33,18 +34,16 @@ function blockStyle(height: number): CSSProperties {
   return style;
 }
 
-// A line's style is made once per size and kept: the same few sizes recur, and
-// an unchanged style object is skipped by React when the numbers change.
-const rowStyles = new Map<string, CSSProperties>();
-function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
-  const key = `${fontSize}/${lineHeight}`;
-  let style = rowStyles.get(key);
+// A line's style is made once per height and kept (its font size, which
+// follows its number's length, is written with the number).
+const rowStyles = new Map<number, CSSProperties>();
+function rowStyle(lineHeight: number): CSSProperties {
+  let style = rowStyles.get(lineHeight);
   if (!style) {
     style = {
       flexShrink: 0,
       height: lineHeight,
       lineHeight: `${lineHeight}px`,
-      fontSize,
       fontFamily: SYSTEM_FONT_STACK,
       fontWeight: 'bold',
       textAlign: 'center',
@@ -56,9 +55,25 @@ function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
       margin: 0,
       padding: 0,
     };
-    rowStyles.set(key, style);
+    rowStyles.set(lineHeight, style);
   }
   return style;
+}
+
+/** Writes `texts` into the line elements of `block`, each at its font size. */
+function writeLines(
+  block: HTMLElement,
+  texts: readonly string[],
+  fontSizeOf: ResultBlockProps['fontSizeOf'],
+) {
+  const rows = block.children;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as HTMLElement;
+    const text = texts[i] ?? '';
+    if (row.textContent !== text) row.textContent = text;
+    const fontSize = `${fontSizeOf(text.length)}px`;
+    if (row.style.fontSize !== fontSize) row.style.fontSize = fontSize;
+  }
 }
 
 /**
@@ -67,27 +82,39 @@ function rowStyle(fontSize: number, lineHeight: number): CSSProperties {
  */
 export const ResultBlock = function ResultBlock({
   lines,
+  size,
   fontSizeOf,
   lineHeight,
   firstPosition,
   setSize,
 }: ResultBlockProps) {
+  const block = useRef<HTMLDivElement>(null);
+  // Before the browser paints: the lines of the draw on show now, then those of
+  // each later draw, as it is made.
+  useLayoutEffect(() => {
+    const element = block.current;
+    if (element === null) return undefined;
+    writeLines(element, lines.read(), fontSizeOf);
+    return lines.subscribe(() => writeLines(element, lines.read(), fontSizeOf));
+  }, [lines, size, fontSizeOf, lineHeight]);
+  const rows = [];
+  for (let i = 0; i < size; i++) {
+    rows.push(
+      <div
+        key={i}
+        role="listitem"
+        // The list holds only the lines near the view: each tells a screen
+        // reader its place in the whole draw.
+        aria-posinset={firstPosition + i}
+        aria-setsize={setSize}
+        dir="auto"
+        style={rowStyle(lineHeight)}
+      />,
+    );
+  }
   return (
-    <div style={blockStyle(lines.length * lineHeight)}>
-      {lines.map((text, i) => (
-        <div
-          key={i}
-          role="listitem"
-          // The list holds only the lines near the view: each tells a screen
-          // reader its place in the whole draw.
-          aria-posinset={firstPosition + i}
-          aria-setsize={setSize}
-          dir="auto"
-          style={rowStyle(fontSizeOf(text.length), lineHeight)}
-        >
-          {text}
-        </div>
-      ))}
+    <div ref={block} style={blockStyle(size * lineHeight)}>
+      {rows}
     </div>
   );
 } satisfies ResultRowsModule['ResultBlock'];
