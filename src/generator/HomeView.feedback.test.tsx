@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { AccessibilityInfo, Share } from 'react-native';
 
+import { setRunningPlatformForTesting } from '../platform/platform';
 import { ROUTES, type RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
@@ -138,5 +139,23 @@ describe('the results list', () => {
     const second = within(region).getByText(text);
     // A new text, so that the screen reader reads it again.
     expect(second).not.toBe(first);
+  });
+
+  it.each([
+    ['ios', ['3 numbers drawn', '3 numbers drawn']],
+    ['android', []],
+  ] as const)('on %s tells the screen reader directly of each draw: %j', async (platform, told) => {
+    setRunningPlatformForTesting(platform);
+    // React Native's test set-up makes this a mock already, with earlier tests' calls.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    try {
+      await renderHome(3n);
+      await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+      expect(announce.mock.calls.map(([text]) => text)).toEqual(told);
+    } finally {
+      announce.mockRestore();
+      setRunningPlatformForTesting(undefined);
+    }
   });
 });

@@ -1,6 +1,5 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -9,9 +8,8 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { runningPlatform } from '../platform/platform';
 import { ROUTES } from '../platform/routeNames';
-import { useChangeNotifier, useNotifierValue } from '../platform/ChangeNotifier';
+import { useNotifierValue } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
 import { AppIcon } from '../ui/AppIcon';
@@ -30,8 +28,8 @@ import { useHomeNavigation } from './homeNavigation';
 import { useHomeNotices } from './homeNotices';
 import type { DrawResult } from './draw';
 import { HomeViewModel } from './HomeViewModel';
-import { AnnouncedText, ResultBlock } from './ResultRows';
-import type { BlockLines } from './ResultRows.contract';
+import { DrawAnnouncement, ResultBlock } from './ResultRows';
+import type { Announcement, BlockLines, DrawAnnouncementSource } from './ResultRows.contract';
 
 export const EVENTS = {
   settings: 'SettingsPageViewed',
@@ -72,6 +70,7 @@ export function HomeView({
   const units = useDesignUnits();
   const shareButton = useRef<View>(null);
   const presses = useHomePresses(model, analytics, snackbar.show, shareButton);
+  const [announcement] = useState(() => announcementOf(model));
   useHomeNotices(model, snackbar.show);
 
   useEffect(() => {
@@ -89,7 +88,7 @@ export function HomeView({
           canvasWidth={units.screenWidth}
           onFirstNumbers={onFirstNumbers}
         />
-        <DrawAnnouncement model={model} />
+        <DrawAnnouncement announcement={announcement} />
         <HomeControls {...presses} result={model} shareButton={shareButton} />
       </View>
     </View>
@@ -151,30 +150,27 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
 }
 
 /**
- * Tells screen readers, politely, that a new draw has replaced the list, without
- * reading the numbers: a live region that is not drawn on screen.
+ * What the draws tell screen readers, followed by the announcement region itself:
+ * a new key with each draw, and the draw's size as text.
  */
-function DrawAnnouncement({ model }: { model: HomeViewModel }) {
-  useChangeNotifier(model);
-  const draw = model.currentDraw;
-  const count = draw?.count ?? 0;
-  // A new text node per draw, so that a draw of the same size is announced too.
-  const drawKey = useMemo(() => model.version, [draw]); // eslint-disable-line react-hooks/exhaustive-deps
-  const text = count === 0 ? '' : `${count} ${count === 1 ? 'number' : 'numbers'} drawn`;
-  useEffect(() => {
-    // iOS has no live regions: it is told directly.
-    if (runningPlatform() === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
-  }, [drawKey, text]);
-  return (
-    <View
-      testID="draw-announcement"
-      accessibilityLiveRegion="polite"
-      pointerEvents="none"
-      style={styles.visuallyHidden}
-    >
-      {text ? <AnnouncedText key={drawKey} text={text} /> : null}
-    </View>
-  );
+function announcementOf(model: HomeViewModel): DrawAnnouncementSource {
+  let draw: DrawResult | undefined;
+  let shown: Announcement = { key: model.version, text: '' };
+  return {
+    read: () => {
+      if (model.currentDraw !== draw) {
+        draw = model.currentDraw;
+        const count = draw?.count ?? 0;
+        const text = count === 0 ? '' : `${count} ${count === 1 ? 'number' : 'numbers'} drawn`;
+        shown = { key: model.version, text };
+      }
+      return shown;
+    },
+    subscribe: (onDraw) => {
+      model.addListener(onDraw);
+      return () => model.removeListener(onDraw);
+    },
+  };
 }
 
 interface ResultsListProps {
@@ -368,6 +364,4 @@ const styles = StyleSheet.create({
     marginHorizontal: 2,
     marginVertical: 2,
   },
-  // Kept out of sight and out of the layout, yet read by screen readers.
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

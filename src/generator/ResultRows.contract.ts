@@ -8,6 +8,21 @@ export interface BlockLines {
   subscribe(onDraw: () => void): () => void;
 }
 
+/** What a draw tells screen readers. */
+export interface Announcement {
+  /** New with each draw. */
+  key: number;
+  /** "" before the first draw. */
+  text: string;
+}
+
+/** The announcement of the draw on show, and word of each new draw. */
+export interface DrawAnnouncementSource {
+  /** The same object until the next draw. */
+  read(): Announcement;
+  subscribe(onDraw: () => void): () => void;
+}
+
 export interface ResultBlockProps {
   /** The block's lines: each draw brings new ones. */
   lines: BlockLines;
@@ -30,9 +45,10 @@ export interface ResultRowsModule {
    */
   ResultBlock: (props: ResultBlockProps) => ReactElement;
   /**
-   * What a draw announces to screen readers, as one text node that is not seen.
-   * Each draw mounts a new one (a new key), so a draw of the same size is
-   * announced too.
+   * The region that tells screen readers, politely, of each draw ("50 numbers
+   * drawn"), without reading the numbers and without being seen (test ID
+   * "draw-announcement"). Each draw puts a new text in it, so that a draw of the
+   * same size is announced too; iOS, which has no live regions, is told directly.
    */
-  AnnouncedText: (props: { text: string }) => ReactElement;
+  DrawAnnouncement: (props: { announcement: DrawAnnouncementSource }) => ReactElement;
 }

@@ -1,8 +1,13 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { runningPlatform } from '../platform/platform';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import type { ResultBlockProps, ResultRowsModule } from './ResultRows.contract';
+import type {
+  DrawAnnouncementSource,
+  ResultBlockProps,
+  ResultRowsModule,
+} from './ResultRows.contract';
 
 const { slate } = FIXED_CSS_COLORS;
 
@@ -47,11 +52,36 @@ export const ResultBlock = function ResultBlock({
   );
 } satisfies ResultRowsModule['ResultBlock'];
 
-export const AnnouncedText = function AnnouncedText({ text }: { text: string }) {
-  return <Text style={styles.hidden}>{text}</Text>;
-} satisfies ResultRowsModule['AnnouncedText'];
+export const DrawAnnouncement = function DrawAnnouncement({
+  announcement,
+}: {
+  announcement: DrawAnnouncementSource;
+}) {
+  const { key, text } = useSyncExternalStore(announcement.subscribe, announcement.read);
+  useEffect(() => {
+    // iOS has no live regions: it is told directly.
+    if (runningPlatform() === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [key, text]);
+  return (
+    <View
+      testID="draw-announcement"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+      style={styles.visuallyHidden}
+    >
+      {/* A new text per draw (a new key), so that the same text is read again. */}
+      {text ? (
+        <Text key={key} style={styles.hidden}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+} satisfies ResultRowsModule['DrawAnnouncement'];
 
 const styles = StyleSheet.create({
   number: { textAlign: 'center', fontWeight: 'bold' },
   hidden: { color: 'transparent' },
+  // Kept out of sight and out of the layout, yet read by screen readers.
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

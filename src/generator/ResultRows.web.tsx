@@ -1,7 +1,12 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import type { ResultBlockProps, ResultRowsModule } from './ResultRows.contract';
+import type {
+  Announcement,
+  DrawAnnouncementSource,
+  ResultBlockProps,
+  ResultRowsModule,
+} from './ResultRows.contract';
 
 const { slate } = FIXED_CSS_COLORS;
 
@@ -119,12 +124,47 @@ export const ResultBlock = function ResultBlock({
   );
 } satisfies ResultRowsModule['ResultBlock'];
 
-const HIDDEN_TEXT: CSSProperties = { color: 'transparent' };
+// Kept out of sight and out of the layout, yet read by screen readers.
+const REGION_STYLE: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+};
 
 /**
- * The draw's announcement: a plain element with its text, as a line is (each
- * draw mounts a new one, and a press costs no more than that).
+ * The draw's announcement: a live region whose text the region itself replaces
+ * as each draw is made (a new element each time, so that the same text is read
+ * again), with nothing for React to render on a press.
  */
-export const AnnouncedText = function AnnouncedText({ text }: { text: string }) {
-  return <span style={HIDDEN_TEXT}>{text}</span>;
-} satisfies ResultRowsModule['AnnouncedText'];
+export const DrawAnnouncement = function DrawAnnouncement({
+  announcement,
+}: {
+  announcement: DrawAnnouncementSource;
+}) {
+  const region = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = region.current;
+    if (element === null) return undefined;
+    let shown: Announcement | undefined;
+    const show = () => {
+      const next = announcement.read();
+      if (next === shown) return;
+      shown = next;
+      if (next.text === '') {
+        element.replaceChildren();
+        return;
+      }
+      const text = document.createElement('span');
+      text.style.color = 'transparent';
+      text.textContent = next.text;
+      element.replaceChildren(text);
+    };
+    show();
+    return announcement.subscribe(show);
+  }, [announcement]);
+  return (
+    <div ref={region} data-testid="draw-announcement" aria-live="polite" style={REGION_STYLE} />
+  );
+} satisfies ResultRowsModule['DrawAnnouncement'];
