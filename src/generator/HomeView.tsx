@@ -150,8 +150,8 @@ function HomeAppBar({ onSettings }: { onSettings(): void }) {
 }
 
 /**
- * What the draws tell screen readers, followed by the announcement region itself:
- * a new key with each draw, and the draw's size as text.
+ * What each draw tells screen readers (a new key with each draw, and the draw's
+ * size as text), for the announcement region to follow.
  */
 function announcementOf(model: HomeViewModel): DrawAnnouncementSource {
   let draw: DrawResult | undefined;
