@@ -166,10 +166,7 @@ function announcementOf(model: HomeViewModel): DrawAnnouncementSource {
       }
       return shown;
     },
-    subscribe: (onDraw) => {
-      model.addListener(onDraw);
-      return () => model.removeListener(onDraw);
-    },
+    subscribe: model.subscribe,
   };
 }
 
@@ -308,10 +305,7 @@ class ResultBlocks {
           this.follow(model.currentDraw);
           return this.blocks[index]?.lines ?? NO_LINES;
         },
-        subscribe: (onDraw) => {
-          model.addListener(onDraw);
-          return () => model.removeListener(onDraw);
-        },
+        subscribe: model.subscribe,
       };
       this._sources.set(index, source);
     }

@@ -1,12 +1,15 @@
 import type { ReactElement } from 'react';
 
-/** A block's lines in the draw on show, and word of each new draw. */
-export interface BlockLines {
-  /** The block's numbers in the draw on show, as text, one line each (the same array until the next draw). */
-  read(): readonly string[];
+/** A value of the draw on show, and word of each new draw. */
+export interface FollowedDraw<T> {
+  /** The value for the draw on show: the same object until the next draw. */
+  read(): T;
   /** Calls `onDraw` after each new draw; gives back what stops the calls. */
   subscribe(onDraw: () => void): () => void;
 }
+
+/** A block's numbers in the draw on show, as text, one line each. */
+export type BlockLines = FollowedDraw<readonly string[]>;
 
 /** What a draw tells screen readers. */
 export interface Announcement {
@@ -16,12 +19,8 @@ export interface Announcement {
   text: string;
 }
 
-/** The announcement of the draw on show, and word of each new draw. */
-export interface DrawAnnouncementSource {
-  /** The same object until the next draw. */
-  read(): Announcement;
-  subscribe(onDraw: () => void): () => void;
-}
+/** The announcement of the draw on show. */
+export type DrawAnnouncementSource = FollowedDraw<Announcement>;
 
 export interface ResultBlockProps {
   /** The block's lines: each draw brings new ones. */

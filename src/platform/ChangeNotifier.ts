@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -14,6 +14,12 @@ export class ChangeNotifier {
   removeListener(listener: Listener): void {
     this._listeners.delete(listener);
   }
+
+  /** Adds `listener` and gives back what removes it (in the form React's external stores take). */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
 
   /** A counter that moves on every notification; what React compares. */
   get version(): number {
@@ -32,15 +38,8 @@ export class ChangeNotifier {
  * otherwise.
  */
 export function useNotifierValue<T extends ChangeNotifier, V>(model: T, read: (model: T) => V): V {
-  const subscribe = useCallback(
-    (onChange: Listener) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
   const snapshot = () => read(model);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(model.subscribe, snapshot, snapshot);
 }
 
 const versionOf = (model: ChangeNotifier) => model.version;
