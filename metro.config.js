@@ -68,7 +68,8 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
 // several scripts (the runtime, the entry bundle, shared code, each page loaded
 // later), so the hint is put at the head of each one once they are serialised,
 // and each one's source map is moved down by the line it takes.
-const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+// The web build's own step that cuts the entry bundle expects the same hint.
+const { COMPILE_HINT: EAGER_COMPILE_HINT } = require('./scripts/entryParts.cjs');
 
 function withCompileHints(assets) {
   const maps = new Map(assets.filter((a) => a.type === 'map').map((a) => [a.filename, a]));

@@ -11,8 +11,6 @@
 // parsed to find where its statements begin (a text search could be fooled by a
 // string that holds "__d("), and anything other than those two calls at its top
 // level makes the cut fail rather than guess.
-const { parse } = require('acorn');
-
 /** V8's hint to compile every function of the script while it streams in. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -38,6 +36,8 @@ function splitEntryBundle(source, count) {
   if (!source.startsWith(head))
     throw new Error(`the entry bundle does not open with ${COMPILE_HINT}`);
   const body = source.slice(head.length);
+  // Loaded here: metro.config.js reads this module for the hint alone.
+  const { parse } = require('acorn');
   const statements = parse(body, { ecmaVersion: 'latest', sourceType: 'script' }).body;
   const firstRun = statements.findIndex((s) => callName(s) === '__r');
   if (firstRun < 1) throw new Error('the entry bundle defines no module before it runs one');

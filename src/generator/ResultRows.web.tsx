@@ -101,7 +101,7 @@ export const ResultBlock = function ResultBlock({
     if (element === null) return undefined;
     writeLines(element, lines.read(), fontSizeOf);
     return lines.subscribe(() => writeLines(element, lines.read(), fontSizeOf));
-  }, [lines, size, fontSizeOf, lineHeight]);
+  }, [lines, size, fontSizeOf]);
   const rows = [];
   for (let i = 0; i < size; i++) {
     rows.push(
