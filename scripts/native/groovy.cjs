@@ -3,7 +3,7 @@
 // subset of JavaScript's) and walked node by node, and any node outside the
 // subset is refused.
 //
-// The subset: string literals, the names given in `vars`, ==, !=, &&, ||, !,
+// The subset: string literals, null, true, false, the names given in `vars`, ==, !=, &&, ||, !,
 // System.getenv('NAME'), String.valueOf(x) and x.startsWith('…'). As in
 // Groovy, strings compare by value, an unset variable is null, and null, ''
 // and empty collections are false.
@@ -28,6 +28,7 @@ const stringArgument = (node, what) => {
 function evaluate(node, vars, env) {
   switch (node.type) {
     case 'Literal':
+      if (node.value === null || typeof node.value === 'boolean') return node.value;
       if (typeof node.value !== 'string') break;
       // A double-quoted Groovy string with ${…} is a template, not a literal.
       if (node.raw.startsWith('"') && node.value.includes('$')) break;
