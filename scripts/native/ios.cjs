@@ -45,6 +45,18 @@ function checkInfoPlist(info, pbx) {
   return problems;
 }
 
+// ios/.xcode.env, which React Native's bundling phase reads first: a Release
+// build (and only a Release build) sets SOURCEMAP_FILE, under ios/.
+function checkXcodeEnv(env) {
+  const line = `export SOURCEMAP_FILE="$PROJECT_DIR/${IOS_SOURCE_MAP}"`;
+  const at = env.indexOf(line);
+  if (at < 0) return ['.xcode.env: release builds keep no source map'];
+  const block = env.lastIndexOf('\nif ', at);
+  if (block < 0 || !/^\nif \[ "\$CONFIGURATION" = "Release" \]/.test(env.slice(block)))
+    return ['.xcode.env: the source map is not kept for Release builds alone'];
+  return [];
+}
+
 // The launch screen: the storyboard shows an image set that the asset catalog
 // holds, on the background colour set.
 function checkLaunchScreen(dir, splashImage, PNG) {
@@ -121,12 +133,7 @@ async function assertIos(dir, firebase, ctx) {
   );
   problems.push(...checkLaunchScreen(dir, ctx.splashImage, ctx.tools.PNG));
   problems.push(...(await checkTestAdGuard(dir, ctx)));
-  expect(
-    read(dir, 'ios', '.xcode.env').includes(
-      `export SOURCEMAP_FILE="$PROJECT_DIR/${IOS_SOURCE_MAP}"`,
-    ),
-    '.xcode.env: release builds keep no source map',
-  );
+  problems.push(...checkXcodeEnv(read(dir, 'ios', '.xcode.env')));
   // The crash library's dSYM upload step reads the service file from the path
   // in its script, relative to the app target's PROJECT_DIR (ios/).
   const gsp = crashlyticsPlistPath(
@@ -161,4 +168,10 @@ async function assertIos(dir, firebase, ctx) {
   return problems;
 }
 
-module.exports = { assertIos, checkInfoPlist, crashlyticsPlistPath };
+module.exports = {
+  assertIos,
+  checkInfoPlist,
+  checkLaunchScreen,
+  checkXcodeEnv,
+  crashlyticsPlistPath,
+};

@@ -3,8 +3,10 @@ import { dirname, join } from 'node:path';
 
 import { SK_AD_NETWORK_ITEMS } from '../../app.config';
 
-const { checkInfoPlist, crashlyticsPlistPath } = require('./ios.cjs') as {
+const { addSourceMapExport } = require('../../plugins/withSourceMaps');
+const { checkInfoPlist, checkXcodeEnv, crashlyticsPlistPath } = require('./ios.cjs') as {
   checkInfoPlist(info: Record<string, unknown>, pbx: string): string[];
+  checkXcodeEnv(env: string): string[];
   crashlyticsPlistPath(script: string): string | undefined;
 };
 
@@ -125,5 +127,31 @@ describe('crashlyticsPlistPath', () => {
     ['no path', 'upload-symbols -p ios', undefined],
   ])('%s', (_case, script, want) => {
     expect(crashlyticsPlistPath(script)).toBe(want);
+  });
+});
+
+describe('checkXcodeEnv', () => {
+  // The template's .xcode.env, and what the plugin appends.
+  const TEMPLATE = 'export NODE_BINARY=$(command -v node)\n';
+  const KEPT = addSourceMapExport(TEMPLATE);
+
+  it.each<[string, string, string[]]>([
+    ['the file the plugin writes', KEPT, []],
+    ['the template alone', TEMPLATE, ['.xcode.env: release builds keep no source map']],
+    [
+      'the map kept for every build',
+      KEPT.replace(
+        'if [ "$CONFIGURATION" = "Release" ] && [ -n "$PROJECT_DIR" ]; then',
+        'if true; then',
+      ),
+      ['.xcode.env: the source map is not kept for Release builds alone'],
+    ],
+    [
+      'another place for the map',
+      KEPT.replace('build/sourcemaps/main.jsbundle.map', 'main.jsbundle.map'),
+      ['.xcode.env: release builds keep no source map'],
+    ],
+  ])('%s', (_case, env, problems) => {
+    expect(checkXcodeEnv(env)).toEqual(problems);
   });
 });
