@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,10 +8,17 @@ import { join } from 'node:path';
 // leaves it.
 const { addXcodeGuard, IOS_PHASE, IOS_SCRIPT } = require('../../plugins/withTestAdIdGuard');
 const { projectTools } = require('./common.cjs');
-const { podfileLinkage, readXcodeGuard } = require('./xcode.cjs') as {
+const { podfileLinkage, readXcodeGuard, runXcodeGuard } = require('./xcode.cjs') as {
   podfileLinkage(podfile: string, props: object, env?: Record<string, string>): string;
   readXcodeGuard(project: unknown): { problems: string[]; script?: string };
+  runXcodeGuard(dir: string, script: string, run: Run): Promise<string[]>;
 };
+
+type Run = (
+  cmd: string,
+  args: string[],
+  options: { cwd: string; env: Record<string, string> },
+) => Promise<{ code: number; output: string }>;
 
 const { xcode } = projectTools(join(__dirname, '..', '..'));
 const FIXTURE = join(__dirname, '..', 'fixtures', 'project.pbxproj');
@@ -73,6 +81,65 @@ describe('readXcodeGuard', () => {
     const project = name === 'a project without the guard' ? parsed() : guarded();
     change(project);
     expect(readXcodeGuard(project).problems).toEqual([expect.stringContaining(problem)]);
+  });
+});
+
+describe('runXcodeGuard', () => {
+  const ROOT = join(__dirname, '..', '..');
+  const run: Run = (cmd, args, { cwd, env }) =>
+    new Promise((resolve) => {
+      const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env } });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    });
+
+  /** A prebuilt project as far as the guard reads it: Info.plist with the test app id, the app's configuration. */
+  function project(): string {
+    const root = mkdtempSync(join(dir, 'project-'));
+    for (const f of [
+      'app.config.ts',
+      'package.json',
+      'tsconfig.json',
+      'assets',
+      'plugins',
+      'node_modules',
+    ])
+      symlinkSync(join(ROOT, f), join(root, f));
+    mkdirSync(join(root, 'ios', 'Zarvel'), { recursive: true });
+    writeFileSync(
+      join(root, 'ios', 'Zarvel', 'Info.plist'),
+      '<plist><dict><key>GADApplicationIdentifier</key><string>ca-app-pub-3940256099942544~1458002511</string></dict></plist>',
+    );
+    return root;
+  }
+
+  // The script the plugin writes, run with sh for each case: Release builds
+  // with a test app id or a test ad unit id stop, unless test ads are allowed.
+  it('stops Release builds with test ids and nothing else', async () => {
+    expect(await runXcodeGuard(project(), IOS_SCRIPT, run)).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a guard that never stops',
+      'exit 0',
+      [
+        'iOS guard, Release, test ids: exits 0 without refusing the test app id',
+        'iOS guard, Release, test ids, ZARVEL_ALLOW_TEST_ADS=0: exits 0 without refusing the test app id',
+        'iOS guard, Release, real app id, test ad unit: exits 0 without refusing the test ad unit ids',
+      ],
+    ],
+    [
+      'a guard that checks the app id only',
+      IOS_SCRIPT.replace('  test_units=', '  exit 0\n  test_units='),
+      [
+        'iOS guard, Release, real app id, test ad unit: exits 0 without refusing the test ad unit ids',
+      ],
+    ],
+  ])('reports %s', async (_case, script, problems) => {
+    expect(await runXcodeGuard(project(), script, run)).toEqual(problems);
   });
 });
 
