@@ -176,4 +176,4 @@ async function assertAndroid(dir, firebase, ctx) {
   return problems;
 }
 
-module.exports = { assertAndroid, checkManifest, checkResources };
+module.exports = { assertAndroid, checkGuardUnits, checkManifest, checkResources };

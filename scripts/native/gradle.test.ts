@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The readers are fed what the config plugins write into a small build.gradle
@@ -175,5 +177,60 @@ describe('refusedAdUnits with the guard the plugin writes', () => {
   ])('refuses %s as listed', (_case, ads, refused) => {
     expect(unitTest).toBeDefined();
     expect(refusedAdUnits(unitTest!, ads)).toEqual(refused);
+  });
+});
+
+describe('checkGuardUnits over the configuration expo-constants writes', () => {
+  const ROOT = join(__dirname, '..', '..');
+  const { checkGuardUnits } = require('./android.cjs') as {
+    checkGuardUnits(dir: string, unitTest: string, ctx: object): Promise<string[]>;
+  };
+  const work = mkdtempSync(join(tmpdir(), 'zarvel-units-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  const run = (cmd: string, args: string[], options: { cwd: string; env: object }) =>
+    new Promise((resolve) => {
+      const child = spawn(cmd, args, { cwd: options.cwd, env: { ...process.env, ...options.env } });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    });
+  /** The app's configuration files in a folder of their own, as the copied project has them. */
+  function project(): string {
+    const dir = mkdtempSync(join(work, 'project-'));
+    for (const f of [
+      'app.config.ts',
+      'package.json',
+      'tsconfig.json',
+      'assets',
+      'plugins',
+      'node_modules',
+    ])
+      symlinkSync(join(ROOT, f), join(dir, f));
+    return dir;
+  }
+  const ctx = { tools: require('./common.cjs').projectTools(ROOT), work, run };
+
+  it("refuses the default test unit and lets a real one through, as the plugin's guard reads them", async () => {
+    const { unitTest } = checkAppGradle(RELEASE, { firebase: false });
+    expect(await checkGuardUnits(project(), unitTest!, ctx)).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a guard that refuses no unit id',
+      "key == 'none'",
+      ['build.gradle: with {} the guard refuses the ad units [], not [androidAppOpenAdUnitId]'],
+    ],
+    [
+      "a guard on the other platform's units",
+      "key.startsWith('ios')",
+      [
+        'build.gradle: with {} the guard refuses the ad units [iosAppOpenAdUnitId], not [androidAppOpenAdUnitId]',
+        'build.gradle: with {"ZARVEL_ANDROID_APP_OPEN_AD_UNIT_ID":"ca-app-pub-1234567890123456/1234567890"} the guard refuses the ad units [iosAppOpenAdUnitId], not []',
+      ],
+    ],
+  ])('reports %s', async (_case, unitTest, problems) => {
+    expect(await checkGuardUnits(project(), unitTest, ctx)).toEqual(problems);
   });
 });
