@@ -1,14 +1,7 @@
 import { request } from 'node:http';
 
 import { eventually, harnessForThisFile, newSession, waitForNumbers } from './harness';
-import {
-  back,
-  drawOf,
-  fillSettings,
-  openGeneratorSettings,
-  saveSettings,
-  within,
-} from './settingsFlows';
+import { back, drawOf, fillSettings, openGeneratorSettings, within } from './settingsFlows';
 
 const h = harnessForThisFile();
 
@@ -46,7 +39,7 @@ describe('the web preview without a network', () => {
 });
 
 describe('a first run whose network drops as its first numbers are shown', () => {
-  it('logs that the database worker did not load, reports no crash, and saves once the network is back', async () => {
+  it('logs that the database worker did not load, reports no crash, fails a save while offline and saves once the network is back', async () => {
     const { context, page, logs } = await newSession(h);
     // The worker the app starts once the first numbers are painted cannot fetch
     // its script: the connection is gone.
@@ -70,8 +63,21 @@ describe('a first run whose network drops as its first numbers are shown', () =>
       [],
     );
 
+    // A save while the network is still gone: each worker the open starts fails
+    // to load, until the open's time limit; the page says the save failed.
+    await openGeneratorSettings(page);
+    await fillSettings(page, { min: '1', max: '9', count: '2' });
+    await back(page);
+    await page.getByText(SAVE_FAILED).waitFor({ timeout: 40000 });
+    expect(logs.filter((l) => /database worker stopped: .*importScripts/.test(l))).not.toEqual([]);
+    expect(logs.filter((l) => l.startsWith('pageerror') || l.startsWith('Crash report'))).toEqual(
+      [],
+    );
+
+    // The network is back: the same leave saves.
     networkGone = false;
-    await saveSettings(page, { min: '1', max: '9', count: '2' });
+    await back(page);
+    await page.getByRole('heading', { name: 'Zarvel' }).waitFor();
     expect(within(await drawOf(page, 2), 1n, 9n)).toBe(true);
     await page.reload();
     await waitForNumbers(page);

@@ -106,7 +106,7 @@ const DESCRIPTION =
 const SETTINGS_KEY_STORAGE_NAME = 'pref:rngTimeStamp';
 const EARLY_WORKER_GLOBAL = '__zarvelEarlyDatabaseWorker';
 const workerScript = `/${databaseFiles[0]}`;
-const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(e){w.failed=true;e.preventDefault()});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
+const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
 const head = [
   `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
