@@ -19,6 +19,8 @@ import { ScreenProviders } from '../ui/testing/ScreenProviders';
 // Copy and Share are enabled by a render at transition priority after the one
 // that lists the numbers; a busy machine may put it off for a while.
 const ENABLING = { timeout: 15000 };
+// The list renders the blocks after its first in later batches, which a busy machine may put off too.
+const LATER_BLOCKS = { timeout: 15000 };
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
@@ -146,7 +148,7 @@ describe('the results list', () => {
       });
       fireEvent(list, 'contentSizeChange', 400, 1200);
     });
-    await waitFor(() => expect(shownRows()).toHaveLength(12));
+    await waitFor(() => expect(shownRows()).toHaveLength(12), LATER_BLOCKS);
     const withTwoBlocks = listening.size;
     // Twelve numbers are two blocks, three are one: the second block unmounts.
     model.count = 3n;
