@@ -205,11 +205,17 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     void this._repairStoredRow();
   }
 
-  /** Replaces the numbers and the result text with a new draw, then notifies once. */
+  /**
+   * Replaces the numbers and the result text with a new draw, then notifies once.
+   * A draw that throws leaves no result, and the listeners are told of that too.
+   */
   drawNumbers(): void {
     this._draw = undefined;
-    this._draw = draw(this);
-    this.notifyListeners();
+    try {
+      this._draw = draw(this);
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   private _storageUnreadable(error: unknown): void {
