@@ -126,7 +126,8 @@ export class AppDatabase {
     // In its turn, after the statements issued before it: a file that one of them
     // is about to make holds rows by then.
     const rows = await this._queue.run(async () => {
-      if (!(await this.mayHoldFile())) return [];
+      // A check that fails tells nothing: the file is read.
+      if (!(await this.mayHoldFile().catch(() => true))) return [];
       return (await this._connection.get()).query(sql, []);
     });
     const name = rows[0]?.settings_name;

@@ -13,7 +13,8 @@ import {
 } from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
 import { type PrepareFile, type SqlRow, StatementTimeoutError } from './SqlEngine';
-import { DatabaseStartError } from './workerDatabase';
+import { SqliteWorkerStandIn } from './testing/sqliteWorkerStandIn';
+import { DatabaseStartError, WorkerDatabase, WorkerRequestError } from './workerDatabase';
 
 // Node has no Web Locks. This lock manager keeps the API's rules that the handover
 // relies on: one holder per name, requests granted in the order made, a request
@@ -81,6 +82,8 @@ interface TabOptions {
   opens?: { count: number };
   /** Holds a statement back before it reaches SQLite. */
   hang?: (sql: string) => Promise<void>;
+  /** An error a statement fails with instead of reaching SQLite, if any. */
+  fail?: (sql: string) => Error | undefined;
   /** Time the tab's file takes to close, as a worker's close is answered later. */
   closeDelayMs?: number;
   startTimeoutMs?: number;
@@ -92,7 +95,7 @@ interface TabOptions {
  * Opens the real file in exclusive locking mode, as the browser's worker holds its
  * files: were two tabs ever to hold it together, the second one's write would fail.
  */
-function openExclusive({ opens = { count: 0 }, hang, closeDelayMs = 0 }: TabOptions) {
+function openExclusive({ opens = { count: 0 }, hang, fail, closeDelayMs = 0 }: TabOptions) {
   return async (): Promise<HeldDatabase> => {
     const database = new Database(file, { timeout: 0 });
     database.pragma('locking_mode = EXCLUSIVE');
@@ -102,10 +105,14 @@ function openExclusive({ opens = { count: 0 }, hang, closeDelayMs = 0 }: TabOpti
     return {
       async query(sql, params) {
         await hang?.(sql);
+        const error = fail?.(sql);
+        if (error) throw error;
         return database.prepare(sql).all(...params) as SqlRow[];
       },
       async run(sql, params) {
         await hang?.(sql);
+        const error = fail?.(sql);
+        if (error) throw error;
         const result = database.prepare(sql).run(...params);
         return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowid) };
       },
@@ -554,6 +561,51 @@ describe('a file whose table went away while it was held', () => {
     expect(opens.count).toBe(2);
   });
 
+  /** An error as the browser's worker reports SQLite's failure. */
+  const sqliteError = (resultCode: number, message: string) =>
+    new WorkerRequestError({ code: 'sqlite', name: 'SQLite3Error', message, resultCode });
+
+  it.each<[string, 'runs again' | 'fails', Error]>([
+    ['cannot open (14)', 'runs again', sqliteError(14, 'unable to open database file')],
+    [
+      'cannot open, as a code name',
+      'runs again',
+      Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' }),
+    ],
+    ['a read error (10, extended)', 'runs again', sqliteError(266, 'disk I/O error')],
+    [
+      'a file that moved (1032)',
+      'runs again',
+      sqliteError(1032, 'attempt to write a readonly database'),
+    ],
+    ['a constraint (19), the statement’s own', 'fails', sqliteError(19, 'constraint failed')],
+    [
+      'a read-only file (8) that did not move',
+      'fails',
+      sqliteError(8, 'attempt to write a readonly database'),
+    ],
+  ])('failing with %s: %s', async (_name, outcome, error) => {
+    const opens = { count: 0 };
+    let failed = false;
+    const a = tab({
+      opens,
+      prepare: makeTable,
+      fail: (sql) => {
+        if (failed || !sql.startsWith('INSERT')) return undefined;
+        failed = true;
+        return error;
+      },
+    });
+    if (outcome === 'runs again') {
+      await insert(a, 'a', 1);
+      expect(opens.count).toBe(2);
+    } else {
+      await expect(insert(a, 'a', 1)).rejects.toBe(error);
+      expect(opens.count).toBe(1);
+    }
+    expect(await rowsOf(a, 'a')).toEqual(outcome === 'runs again' ? [1] : []);
+  });
+
   it('is not opened again for an error of the statement itself', async () => {
     const opens = { count: 0 };
     const a = tab({ opens, prepare: makeTable });
@@ -564,3 +616,107 @@ describe('a file whose table went away while it was held', () => {
     expect(opens.count).toBe(1);
   });
 });
+
+describe('a worker that stops answering', () => {
+  // The clock is faked so that the limits can be stepped through; the worker's
+  // answers and the handover's own turns (setImmediate) run as usual.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    // Whatever a failed case left waiting on the faked clock ends before the tabs close.
+    await jest.advanceTimersByTimeAsync(60000);
+    jest.useRealTimers();
+  });
+
+  /** A tab over the app's worker client, each open on a new stand-in worker. */
+  function workerTab(prepare?: PrepareFile) {
+    const workers: SqliteWorkerStandIn[] = [];
+    const connection = new HandoverConnection({
+      lockName: 'db',
+      locks,
+      channel: new BroadcastChannel('db') as never,
+      openDatabase: (timeoutMs) =>
+        WorkerDatabase.open({
+          createWorker: () => {
+            const worker = new SqliteWorkerStandIn(directory);
+            workers.push(worker);
+            return worker;
+          },
+          path: '/db.sqlite',
+          timeoutMs,
+        }),
+      startTimeoutMs: 10000,
+      statementTimeoutMs: 4000,
+      prepare,
+      nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+    });
+    tabs.push(connection);
+    return { connection, workers };
+  }
+
+  const turns = async (n = 10) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it.each<[string, 'INSERT' | 'PRAGMA']>([
+    ['at a statement', 'INSERT'],
+    ['while the file is readied', 'PRAGMA'],
+  ])(
+    '%s: the close it does not answer is given up after the short limit, and the next statement opens a new worker then',
+    async (_name, stallAt) => {
+      let readied = 0;
+      const { connection, workers } = workerTab(async (file) => {
+        readied++;
+        await file.query('PRAGMA user_version;', []);
+      });
+      if (stallAt === 'INSERT') await insert(connection, 'a', 1);
+      // The worker goes silent as the statement is sent to it.
+      const silence = () => {
+        workers[workers.length - 1].silent = true;
+      };
+      if (stallAt === 'INSERT') silence();
+      else {
+        const send = SqliteWorkerStandIn.prototype.postMessage;
+        let armed = true;
+        jest.spyOn(SqliteWorkerStandIn.prototype, 'postMessage').mockImplementation(function (
+          this: SqliteWorkerStandIn,
+          message: unknown,
+        ) {
+          if (armed && (message as { sql?: string }).sql?.startsWith('PRAGMA')) {
+            armed = false;
+            this.silent = true;
+          }
+          send.call(this, message);
+        });
+      }
+      const stalled = outcome(insert(connection, 'a', 2));
+      const next = insert(connection, 'a', 3);
+      await turns();
+      const first = workers.length;
+      // The statement time limit passes: the worker is asked to close, and never answers.
+      await jest.advanceTimersByTimeAsync(4000);
+      await turns();
+      expect(workers.length).toBe(first);
+      expect(workers[first - 1].terminated).toBe(false);
+      // A quarter of a second later it is ended, and the next statement has a new one.
+      await jest.advanceTimersByTimeAsync(260);
+      await turns();
+      expect(workers[first - 1].terminated).toBe(true);
+      expect(workers.length).toBe(first + 1);
+      await next;
+      expect((await stalled).error).toBeInstanceOf(StatementTimeoutError);
+      expect(await rowsOf(connection, 'a')).toEqual(stallAt === 'INSERT' ? [1, 3] : [3]);
+      expect(readied).toBeGreaterThanOrEqual(2);
+    },
+  );
+});
+
+/** Settles a promise into what it gave. */
+function outcome<T>(promise: Promise<T>): Promise<{ ok?: T; error?: unknown }> {
+  return promise.then(
+    (ok) => ({ ok }),
+    (error: unknown) => ({ error }),
+  );
+}
