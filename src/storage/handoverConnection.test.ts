@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 
-import { AppDatabase } from './AppDatabase';
+import { AppDatabase, SAVE_TIME_LIMIT_MS } from './AppDatabase';
 import {
   HandoverConnection,
   type HandoverOptions,
@@ -140,6 +140,33 @@ function tab(options: TabOptions = {}) {
   });
   tabs.push(connection);
   return connection;
+}
+
+/** A tab over the app's worker client, each open on a new stand-in worker. */
+function workerTab(prepare?: PrepareFile, silentFromStart = () => false) {
+  const workers: SqliteWorkerStandIn[] = [];
+  const connection = new HandoverConnection({
+    lockName: 'db',
+    locks,
+    channel: new BroadcastChannel('db') as never,
+    openDatabase: (timeoutMs) =>
+      WorkerDatabase.open({
+        createWorker: () => {
+          const worker = new SqliteWorkerStandIn(directory);
+          worker.silent = silentFromStart();
+          workers.push(worker);
+          return worker;
+        },
+        path: '/db.sqlite',
+        timeoutMs,
+      }),
+    startTimeoutMs: 10000,
+    statementTimeoutMs: 4000,
+    prepare,
+    nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+  });
+  tabs.push(connection);
+  return { connection, workers };
 }
 
 const insert = (connection: HandoverConnection, name: string, n: number) =>
@@ -630,32 +657,6 @@ describe('a worker that stops answering', () => {
     jest.useRealTimers();
   });
 
-  /** A tab over the app's worker client, each open on a new stand-in worker. */
-  function workerTab(prepare?: PrepareFile) {
-    const workers: SqliteWorkerStandIn[] = [];
-    const connection = new HandoverConnection({
-      lockName: 'db',
-      locks,
-      channel: new BroadcastChannel('db') as never,
-      openDatabase: (timeoutMs) =>
-        WorkerDatabase.open({
-          createWorker: () => {
-            const worker = new SqliteWorkerStandIn(directory);
-            workers.push(worker);
-            return worker;
-          },
-          path: '/db.sqlite',
-          timeoutMs,
-        }),
-      startTimeoutMs: 10000,
-      statementTimeoutMs: 4000,
-      prepare,
-      nextTask: () => new Promise((resolve) => setImmediate(resolve)),
-    });
-    tabs.push(connection);
-    return { connection, workers };
-  }
-
   const turns = async (n = 10) => {
     for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
   };
@@ -709,6 +710,94 @@ describe('a worker that stops answering', () => {
       expect((await stalled).error).toBeInstanceOf(StatementTimeoutError);
       expect(await rowsOf(connection, 'a')).toEqual(stallAt === 'INSERT' ? [1, 3] : [3]);
       expect(readied).toBeGreaterThanOrEqual(2);
+    },
+  );
+});
+
+describe('a save whose workers all stop answering once its write is sent', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await jest.advanceTimersByTimeAsync(60000);
+    jest.useRealTimers();
+  });
+
+  const turns = async (n = 20) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  /** Whether `promise` has settled yet, and how. */
+  function watch<T>(promise: Promise<T>) {
+    const seen: { settled: boolean; ok?: T; error?: unknown } = { settled: false };
+    promise.then(
+      (ok) => Object.assign(seen, { settled: true, ok }),
+      (error: unknown) => Object.assign(seen, { settled: true, error }),
+    );
+    return seen;
+  }
+
+  const row = (count: string) =>
+    RngTableCompanion.complete({
+      minimumNumber: '1',
+      maximumNumber: '6',
+      count,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+      settingsName: 'k',
+    });
+
+  it.each<[string, boolean]>([
+    ['the first one, an insert', false],
+    ['a later one, a replace', true],
+  ])(
+    '%s: the write and the read behind it have both failed by the save’s limit, and nothing of it is stored',
+    async (_name, saved) => {
+      const silence = { armed: false, on: false };
+      const send = SqliteWorkerStandIn.prototype.postMessage;
+      jest.spyOn(SqliteWorkerStandIn.prototype, 'postMessage').mockImplementation(function (
+        this: SqliteWorkerStandIn,
+        message: unknown,
+      ) {
+        const sql = (message as { sql?: string }).sql ?? '';
+        if (silence.armed && /^(INSERT INTO|UPDATE) "rng_table"/.test(sql)) silence.on = true;
+        if (silence.on) this.silent = true;
+        send.call(this, message);
+      });
+      const database = new AppDatabase({
+        engine: {
+          open: async (_file, _directory, prepare) => {
+            const { connection } = workerTab(prepare, () => silence.on);
+            await connection.start();
+            return connection;
+          },
+        },
+        documentsDirectory: () => ({ kind: 'path', path: directory }),
+      });
+      if (saved) await database.insertSettings(row('3'));
+      else await database.findSettings('k');
+      silence.armed = true;
+
+      // as the settings page saves: the write, and the read issued behind it
+      const write = watch<unknown>(
+        saved ? database.replaceSettings(row('4')) : database.insertSettings(row('4')),
+      );
+      const readBack = watch(database.findSettings('k'));
+      await turns();
+      expect(silence.on).toBe(true);
+      await jest.advanceTimersByTimeAsync(SAVE_TIME_LIMIT_MS);
+      await turns();
+      expect([write.settled, readBack.settled]).toEqual([true, true]);
+      expect(write.error).toBeInstanceOf(StatementTimeoutError);
+      expect(readBack.error).toBeInstanceOf(DatabaseStartError);
+
+      // the workers answer again
+      silence.on = false;
+      silence.armed = false;
+      const stored = database.findSettings('k');
+      await turns(50);
+      expect((await stored)?.count).toBe(saved ? '3' : undefined);
     },
   );
 });

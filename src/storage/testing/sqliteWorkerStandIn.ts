@@ -27,8 +27,11 @@ export class SqliteWorkerStandIn implements WorkerPort {
     setImmediate(() => this._answer(message as WorkerRequest));
   }
 
-  addEventListener(type: 'message' | 'error', listener: Listener): void {
-    if (type === 'message') this._listeners.push(listener);
+  addEventListener(type: 'message', listener: Listener): void;
+  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
+    // It never fails to load, so it never reports an error.
+    if (type === 'message') this._listeners.push(listener as Listener);
   }
 
   terminate(): void {
