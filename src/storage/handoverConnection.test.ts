@@ -644,6 +644,61 @@ describe('a file whose table went away while it was held', () => {
   });
 });
 
+describe('a statement with a bound', () => {
+  const never = () => new Promise<void>(() => undefined);
+  const within = (ms: number) => {
+    const deadline = Date.now() + ms;
+    return { deadline: () => deadline };
+  };
+
+  it('whose time is up when its turn comes is not sent, and the file is kept', async () => {
+    const opens = { count: 0 };
+    const sent: string[] = [];
+    const a = tab({ opens, hang: async (sql) => void sent.push(sql) });
+    await insert(a, 'a', 1);
+    await expect(
+      a.query('SELECT n FROM t', [], { deadline: () => Date.now() - 1 }),
+    ).rejects.toBeInstanceOf(DatabaseStartError);
+    expect(sent).toEqual(['INSERT INTO t (tab, n) VALUES (?, ?)']);
+    expect(a.holding).toBe(true);
+    expect(await rowsOf(a, 'a')).toEqual([1]);
+    expect(opens.count).toBe(1);
+  });
+
+  it('is cut short by it while another tab holds the file, well before the start limit', async () => {
+    let finish!: () => void;
+    const stuck = new Promise<void>((resolve) => (finish = resolve));
+    const holder = tab({ hang: (sql) => (sql.startsWith('INSERT') ? stuck : Promise.resolve()) });
+    await holder.start();
+    const write = insert(holder, 'a', 1);
+    const waiting = tab({ startTimeoutMs: 600000 });
+    await expect(waiting.query('SELECT n FROM t', [], within(100))).rejects.toBeInstanceOf(
+      DatabaseStartError,
+    );
+    finish();
+    await write;
+  });
+
+  it('is cut short by it at a statement that gets no answer, well before the statement limit, and the file is given up', async () => {
+    const opens = { count: 0 };
+    let stall = false;
+    const a = tab({
+      opens,
+      statementTimeoutMs: 600000,
+      hang: (sql) => (stall && sql.startsWith('SELECT') ? never() : Promise.resolve()),
+    });
+    await insert(a, 'a', 1);
+    stall = true;
+    await expect(a.query('SELECT n FROM t', [], within(100))).rejects.toBeInstanceOf(
+      StatementTimeoutError,
+    );
+    expect(a.holding).toBe(false);
+    stall = false;
+    expect(await rowsOf(a, 'a')).toEqual([1]);
+    expect(opens.count).toBe(2);
+  });
+});
+
 describe('a worker that stops answering', () => {
   // The clock is faked so that the limits can be stepped through; the worker's
   // answers and the handover's own turns (setImmediate) run as usual.

@@ -81,6 +81,7 @@ export function isFileGoneError(error: unknown): boolean {
   }
   return code !== undefined && /^SQLITE_(IOERR|CANTOPEN|READONLY_DBMOVED)/.test(code);
 }
+
 const NO_TIME_LEFT_MESSAGE = 'The time given to the statement ran out before it could be sent';
 
 /** Milliseconds until `bound`'s deadline; Infinity without one. */
