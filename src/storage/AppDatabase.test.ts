@@ -601,6 +601,39 @@ describe('a write that got no answer in time', () => {
     expect((await db.findSettings(KEY))?.toJSON()).toEqual(other);
   });
 
+  it.each<[string, Error]>([
+    ['does not reach the file', new DatabaseStartError('The database worker was ended')],
+    ['gets no answer either', new StatementTimeoutError(4000)],
+    [
+      'finds no table',
+      Object.assign(new Error('no such table: rng_table'), { code: 'SQLITE_ERROR' }),
+    ],
+  ])('a write whose check %s fails with its own time-out', async (_name, checkError) => {
+    const timeout = new StatementTimeoutError(4000);
+    let checks = 0;
+    const db = createTestDatabase(dir, {
+      async open(fileName, directory, prepare) {
+        const inner = await betterSqliteEngine.open(fileName, directory, prepare);
+        return {
+          close: () => inner.close(),
+          async run(sql, params) {
+            if (/^INSERT/.test(sql)) throw timeout;
+            return inner.run(sql, params);
+          },
+          async query(sql, params) {
+            if (!sql.includes('stored_rowid')) return inner.query(sql, params);
+            checks++;
+            throw checkError;
+          },
+        };
+      },
+    });
+    await expect(db.insertSettings(companion(other))).rejects.toBe(timeout);
+    expect(checks).toBe(1);
+    // and the statements behind it run as usual
+    expect(await db.findSettings(KEY)).toBeUndefined();
+  });
+
   it.each<[string, RegExp, (db: AppDatabase) => Promise<unknown>]>([
     ['an insert', /^INSERT/, (db) => db.insertSettings(companion(other))],
     ['a replace', /^UPDATE/, (db) => db.replaceSettings(companion(other))],

@@ -7,6 +7,7 @@ import {
   type SqlEngine,
   type SqlRunResult,
   type SqlStatements,
+  type StatementBound,
   sqliteFailure,
   StatementTimeoutError,
 } from './SqlEngine';
@@ -14,6 +15,27 @@ import {
 export const DATABASE_FILE_NAME = 'db.sqlite';
 export const NO_DOCUMENTS_DIRECTORY_MESSAGE = 'Unable to get application documents directory';
 export const MORE_THAN_ONE_RESULT_MESSAGE = 'Expected exactly one result, but found more than one!';
+
+/**
+ * A save ends, saved or failed, within this time of its write being sent to the
+ * database: the write, the check of a write that got no answer, and the
+ * statements issued behind the write while it was under way (the read of what it
+ * wrote). It holds where the engine bounds its statements (the browser's, whose
+ * statements can stall); the phones' statements run in the app's own process.
+ */
+export const SAVE_TIME_LIMIT_MS = 11000;
+
+/**
+ * The check of a write that got no answer ends this long before its save's
+ * limit, so that a read issued behind the write still has time on the file that
+ * the check opened.
+ */
+const CHECK_ENDS_BEFORE_SAVE_MS = 2000;
+
+/** A write under way, and the time by which its save ends once it was sent. */
+interface Save {
+  endsBy?: number;
+}
 
 /** The database file carries a schema version this app cannot open. */
 export class SchemaVersionError extends Error {
@@ -90,6 +112,8 @@ export class AppDatabase {
     forgetFailure: (error) => !isRefusedFile(error),
   });
   private readonly _queue = new SerialQueue();
+  /** The latest write, until it has ended: the statements issued meanwhile are of its save. */
+  private _save: Save | undefined;
 
   /** Does no I/O: the file is opened by the first statement. */
   constructor(options: AppDatabaseOptions) {
@@ -110,7 +134,7 @@ export class AppDatabase {
   async findSettings(settingsName: string): Promise<RngTableData | undefined> {
     const table = this.rngTable;
     const sql = `SELECT * FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
-    const rows = await this._schedule((c) => c.query(sql, [settingsName]));
+    const rows = await this._schedule((c, bound) => c.query(sql, [settingsName], bound));
     if (rows.length > 1) throw new Error(MORE_THAN_ONE_RESULT_MESSAGE);
     return rows.length === 0 ? undefined : table.map(rows[0]);
   }
@@ -125,9 +149,11 @@ export class AppDatabase {
     const sql = `SELECT ${column} FROM ${table.escapedName} ORDER BY rowid DESC LIMIT 1;`;
     // In its turn, after the statements issued before it: a file that one of them
     // is about to make holds rows by then.
+    const bound = this._boundOfSave();
     const rows = await this._queue.run(async () => {
-      if (!(await this.mayHoldFile())) return [];
-      return (await this._connection.get()).query(sql, []);
+      // A check that fails tells nothing: the file is read.
+      if (!(await this.mayHoldFile().catch(() => true))) return [];
+      return (await this._connection.get()).query(sql, [], bound);
     });
     const name = rows[0]?.settings_name;
     return typeof name === 'string' ? name : undefined;
@@ -149,7 +175,7 @@ export class AppDatabase {
   async deleteSettings(settingsName: string): Promise<void> {
     const table = this.rngTable;
     const sql = `DELETE FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
-    await this._schedule((c) => c.run(sql, [settingsName]));
+    await this._schedule((c, bound) => c.run(sql, [settingsName], bound));
   }
 
   /** Inserts the companion as a new row; gives its rowid. */
@@ -190,36 +216,67 @@ export class AppDatabase {
    * have landed (its answer came late, or the file's holder ran it just before it
    * was ended): the engine has let go of the file by then, so the row as it is
    * stored now says whether it did. A write whose row is stored as written is a
-   * write that worked; one whose row is not fails with the time-out, and nothing
-   * of it is stored.
+   * write that worked; one whose row is not, or whose check gets no answer in
+   * time either, fails with the time-out.
+   *
+   * The write starts a save (`SAVE_TIME_LIMIT_MS`): its check, and the statements
+   * issued behind it until it has ended, end by the save's limit. A check that
+   * fails (most often: the file opened anew did not answer either) ends the save:
+   * what was issued behind the write fails at once, instead of waiting for a
+   * database that did not answer twice.
    */
   private _write(
     sql: string,
     params: readonly string[],
     values: ReadonlyMap<string, string | bigint | null | undefined>,
   ): Promise<SqlRunResult> {
-    return this._schedule(async (connection) => {
+    const save: Save = {};
+    const bound: StatementBound = {
+      deadline: () => save.endsBy,
+      sent: () => {
+        save.endsBy ??= Date.now() + SAVE_TIME_LIMIT_MS;
+      },
+    };
+    const check: StatementBound = {
+      deadline: () =>
+        save.endsBy === undefined ? undefined : save.endsBy - CHECK_ENDS_BEFORE_SAVE_MS,
+    };
+    // The write itself runs in its own turn, with no bound of an earlier save.
+    const written = this._queue.run(async () => {
+      const connection = await this._connection.get();
       try {
-        return await connection.run(sql, params);
+        return await connection.run(sql, params, bound);
       } catch (error) {
         if (!(error instanceof StatementTimeoutError)) throw error;
-        const rowid = await this._storedAs(connection, values).catch(() => undefined);
+        let rowid: bigint | undefined;
+        try {
+          rowid = await this._storedAs(connection, values, check);
+        } catch {
+          save.endsBy = Date.now();
+        }
         if (rowid === undefined) throw error;
         return { changes: 1, lastInsertRowId: rowid };
       }
     });
+    this._save = save;
+    const ended = () => {
+      if (this._save === save) this._save = undefined;
+    };
+    written.then(ended, ended);
+    return written;
   }
 
   /** The rowid of the row named in `values` when it holds exactly `values`; else undefined. */
   private async _storedAs(
     connection: SqlConnection,
     values: ReadonlyMap<string, string | bigint | null | undefined>,
+    bound: StatementBound,
   ): Promise<bigint | undefined> {
     const table = this.rngTable;
     const name = values.get('settings_name');
     if (typeof name !== 'string') return undefined;
     const sql = `SELECT rowid AS stored_rowid, * FROM ${table.escapedName} WHERE ${quoteIdentifier('settings_name')} = ?;`;
-    const rows = await connection.query(sql, [name]);
+    const rows = await connection.query(sql, [name], bound);
     if (rows.length !== 1) return undefined;
     const row = rows[0];
     for (const [column, value] of values) {
@@ -231,9 +288,21 @@ export class AppDatabase {
     return BigInt(String(row.stored_rowid));
   }
 
-  /** Queues `task` behind every statement issued before it. */
-  private _schedule<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    return this._queue.run(async () => task(await this._connection.get()));
+  /**
+   * Queues `task` behind every statement issued before it; `task` is given the
+   * bound of the save under way when it was issued, if any.
+   */
+  private _schedule<T>(
+    task: (connection: SqlConnection, bound: StatementBound | undefined) => Promise<T>,
+  ): Promise<T> {
+    const bound = this._boundOfSave();
+    return this._queue.run(async () => task(await this._connection.get(), bound));
+  }
+
+  /** The bound of the save under way, for a statement issued now: its save's limit. */
+  private _boundOfSave(): StatementBound | undefined {
+    const save = this._save;
+    return save && { deadline: () => save.endsBy };
   }
 
   private async _open(): Promise<SqlConnection> {

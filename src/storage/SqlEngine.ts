@@ -23,14 +23,31 @@ export type DocumentsDirectory =
 export type DocumentsDirectoryLookup = () => DocumentsDirectory | null;
 
 /**
+ * A bound on one statement beyond its engine's own limits. An engine whose
+ * statements cannot stall (one that runs in the app's own process) may ignore it.
+ */
+export interface StatementBound {
+  /**
+   * The time (as `Date.now()` gives it) by which the statement must have ended,
+   * taking and readying the file included, or undefined for none. Asked again
+   * at each step, so that a bound set while the statement waits still holds:
+   * a step that would start after it fails at once, and one under way is cut
+   * short by it as by the statement time limit.
+   */
+  deadline(): number | undefined;
+  /** Told each time the statement is handed to the database. */
+  sent?(): void;
+}
+
+/**
  * An open SQLite database. Each call runs exactly one statement; parameters are
  * bound by position as text values.
  */
 export interface SqlConnection {
   /** Runs a statement that returns rows and gives all of them. */
-  query(sql: string, params: readonly string[]): Promise<SqlRow[]>;
+  query(sql: string, params: readonly string[], bound?: StatementBound): Promise<SqlRow[]>;
   /** Runs a statement that returns no rows. */
-  run(sql: string, params: readonly string[]): Promise<SqlRunResult>;
+  run(sql: string, params: readonly string[], bound?: StatementBound): Promise<SqlRunResult>;
   close(): Promise<void>;
 }
 

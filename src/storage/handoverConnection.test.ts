@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 
-import { AppDatabase } from './AppDatabase';
+import { AppDatabase, SAVE_TIME_LIMIT_MS } from './AppDatabase';
 import {
   HandoverConnection,
   type HandoverOptions,
@@ -13,7 +13,8 @@ import {
 } from './handoverConnection';
 import { RngTableCompanion } from './RngTable';
 import { type PrepareFile, type SqlRow, StatementTimeoutError } from './SqlEngine';
-import { DatabaseStartError } from './workerDatabase';
+import { SqliteWorkerStandIn } from './testing/sqliteWorkerStandIn';
+import { DatabaseStartError, WorkerDatabase, WorkerRequestError } from './workerDatabase';
 
 // Node has no Web Locks. This lock manager keeps the API's rules that the handover
 // relies on: one holder per name, requests granted in the order made, a request
@@ -81,6 +82,8 @@ interface TabOptions {
   opens?: { count: number };
   /** Holds a statement back before it reaches SQLite. */
   hang?: (sql: string) => Promise<void>;
+  /** An error a statement fails with instead of reaching SQLite, if any. */
+  fail?: (sql: string) => Error | undefined;
   /** Time the tab's file takes to close, as a worker's close is answered later. */
   closeDelayMs?: number;
   startTimeoutMs?: number;
@@ -92,7 +95,7 @@ interface TabOptions {
  * Opens the real file in exclusive locking mode, as the browser's worker holds its
  * files: were two tabs ever to hold it together, the second one's write would fail.
  */
-function openExclusive({ opens = { count: 0 }, hang, closeDelayMs = 0 }: TabOptions) {
+function openExclusive({ opens = { count: 0 }, hang, fail, closeDelayMs = 0 }: TabOptions) {
   return async (): Promise<HeldDatabase> => {
     const database = new Database(file, { timeout: 0 });
     database.pragma('locking_mode = EXCLUSIVE');
@@ -102,10 +105,14 @@ function openExclusive({ opens = { count: 0 }, hang, closeDelayMs = 0 }: TabOpti
     return {
       async query(sql, params) {
         await hang?.(sql);
+        const error = fail?.(sql);
+        if (error) throw error;
         return database.prepare(sql).all(...params) as SqlRow[];
       },
       async run(sql, params) {
         await hang?.(sql);
+        const error = fail?.(sql);
+        if (error) throw error;
         const result = database.prepare(sql).run(...params);
         return { changes: result.changes, lastInsertRowId: BigInt(result.lastInsertRowid) };
       },
@@ -133,6 +140,33 @@ function tab(options: TabOptions = {}) {
   });
   tabs.push(connection);
   return connection;
+}
+
+/** A tab over the app's worker client, each open on a new stand-in worker. */
+function workerTab(prepare?: PrepareFile, silentFromStart = () => false) {
+  const workers: SqliteWorkerStandIn[] = [];
+  const connection = new HandoverConnection({
+    lockName: 'db',
+    locks,
+    channel: new BroadcastChannel('db') as never,
+    openDatabase: (timeoutMs) =>
+      WorkerDatabase.open({
+        createWorker: () => {
+          const worker = new SqliteWorkerStandIn(directory);
+          worker.silent = silentFromStart();
+          workers.push(worker);
+          return worker;
+        },
+        path: '/db.sqlite',
+        timeoutMs,
+      }),
+    startTimeoutMs: 10000,
+    statementTimeoutMs: 4000,
+    prepare,
+    nextTask: () => new Promise((resolve) => setImmediate(resolve)),
+  });
+  tabs.push(connection);
+  return { connection, workers };
 }
 
 const insert = (connection: HandoverConnection, name: string, n: number) =>
@@ -554,6 +588,51 @@ describe('a file whose table went away while it was held', () => {
     expect(opens.count).toBe(2);
   });
 
+  /** An error as the browser's worker reports SQLite's failure. */
+  const sqliteError = (resultCode: number, message: string) =>
+    new WorkerRequestError({ code: 'sqlite', name: 'SQLite3Error', message, resultCode });
+
+  it.each<[string, 'runs again' | 'fails', Error]>([
+    ['cannot open (14)', 'runs again', sqliteError(14, 'unable to open database file')],
+    [
+      'cannot open, as a code name',
+      'runs again',
+      Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' }),
+    ],
+    ['a read error (10, extended)', 'runs again', sqliteError(266, 'disk I/O error')],
+    [
+      'a file that moved (1032)',
+      'runs again',
+      sqliteError(1032, 'attempt to write a readonly database'),
+    ],
+    ['a constraint (19), the statement’s own', 'fails', sqliteError(19, 'constraint failed')],
+    [
+      'a read-only file (8) that did not move',
+      'fails',
+      sqliteError(8, 'attempt to write a readonly database'),
+    ],
+  ])('failing with %s: %s', async (_name, outcome, error) => {
+    const opens = { count: 0 };
+    let failed = false;
+    const a = tab({
+      opens,
+      prepare: makeTable,
+      fail: (sql) => {
+        if (failed || !sql.startsWith('INSERT')) return undefined;
+        failed = true;
+        return error;
+      },
+    });
+    if (outcome === 'runs again') {
+      await insert(a, 'a', 1);
+      expect(opens.count).toBe(2);
+    } else {
+      await expect(insert(a, 'a', 1)).rejects.toBe(error);
+      expect(opens.count).toBe(1);
+    }
+    expect(await rowsOf(a, 'a')).toEqual(outcome === 'runs again' ? [1] : []);
+  });
+
   it('is not opened again for an error of the statement itself', async () => {
     const opens = { count: 0 };
     const a = tab({ opens, prepare: makeTable });
@@ -564,3 +643,224 @@ describe('a file whose table went away while it was held', () => {
     expect(opens.count).toBe(1);
   });
 });
+
+describe('a statement with a bound', () => {
+  const never = () => new Promise<void>(() => undefined);
+  const within = (ms: number) => {
+    const deadline = Date.now() + ms;
+    return { deadline: () => deadline };
+  };
+
+  it('whose time is up when its turn comes is not sent, and the file is kept', async () => {
+    const opens = { count: 0 };
+    const sent: string[] = [];
+    const a = tab({ opens, hang: async (sql) => void sent.push(sql) });
+    await insert(a, 'a', 1);
+    await expect(
+      a.query('SELECT n FROM t', [], { deadline: () => Date.now() - 1 }),
+    ).rejects.toBeInstanceOf(DatabaseStartError);
+    expect(sent).toEqual(['INSERT INTO t (tab, n) VALUES (?, ?)']);
+    expect(a.holding).toBe(true);
+    expect(await rowsOf(a, 'a')).toEqual([1]);
+    expect(opens.count).toBe(1);
+  });
+
+  it('is cut short by it while another tab holds the file, well before the start limit', async () => {
+    let finish!: () => void;
+    const stuck = new Promise<void>((resolve) => (finish = resolve));
+    const holder = tab({ hang: (sql) => (sql.startsWith('INSERT') ? stuck : Promise.resolve()) });
+    await holder.start();
+    const write = insert(holder, 'a', 1);
+    const waiting = tab({ startTimeoutMs: 600000 });
+    await expect(waiting.query('SELECT n FROM t', [], within(100))).rejects.toBeInstanceOf(
+      DatabaseStartError,
+    );
+    finish();
+    await write;
+  });
+
+  it('is cut short by it at a statement that gets no answer, well before the statement limit, and the file is given up', async () => {
+    const opens = { count: 0 };
+    let stall = false;
+    const a = tab({
+      opens,
+      statementTimeoutMs: 600000,
+      hang: (sql) => (stall && sql.startsWith('SELECT') ? never() : Promise.resolve()),
+    });
+    await insert(a, 'a', 1);
+    stall = true;
+    await expect(a.query('SELECT n FROM t', [], within(100))).rejects.toBeInstanceOf(
+      StatementTimeoutError,
+    );
+    expect(a.holding).toBe(false);
+    stall = false;
+    expect(await rowsOf(a, 'a')).toEqual([1]);
+    expect(opens.count).toBe(2);
+  });
+});
+
+describe('a worker that stops answering', () => {
+  // The clock is faked so that the limits can be stepped through; the worker's
+  // answers and the handover's own turns (setImmediate) run as usual.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    // Whatever a failed case left waiting on the faked clock ends before the tabs close.
+    await jest.advanceTimersByTimeAsync(60000);
+    jest.useRealTimers();
+  });
+
+  const turns = async (n = 10) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it.each<[string, 'INSERT' | 'PRAGMA']>([
+    ['at a statement', 'INSERT'],
+    ['while the file is readied', 'PRAGMA'],
+  ])(
+    '%s: the close it does not answer is given up after the short limit, and the next statement opens a new worker then',
+    async (_name, stallAt) => {
+      let readied = 0;
+      const { connection, workers } = workerTab(async (file) => {
+        readied++;
+        await file.query('PRAGMA user_version;', []);
+      });
+      if (stallAt === 'INSERT') await insert(connection, 'a', 1);
+      // The worker goes silent as the statement is sent to it.
+      const silence = () => {
+        workers[workers.length - 1].silent = true;
+      };
+      if (stallAt === 'INSERT') silence();
+      else {
+        const send = SqliteWorkerStandIn.prototype.postMessage;
+        let armed = true;
+        jest.spyOn(SqliteWorkerStandIn.prototype, 'postMessage').mockImplementation(function (
+          this: SqliteWorkerStandIn,
+          message: unknown,
+        ) {
+          if (armed && (message as { sql?: string }).sql?.startsWith('PRAGMA')) {
+            armed = false;
+            this.silent = true;
+          }
+          send.call(this, message);
+        });
+      }
+      const stalled = outcome(insert(connection, 'a', 2));
+      const next = insert(connection, 'a', 3);
+      await turns();
+      const first = workers.length;
+      // The statement time limit passes: the worker is asked to close, and never answers.
+      await jest.advanceTimersByTimeAsync(4000);
+      await turns();
+      expect(workers.length).toBe(first);
+      expect(workers[first - 1].terminated).toBe(false);
+      // A quarter of a second later it is ended, and the next statement has a new one.
+      await jest.advanceTimersByTimeAsync(260);
+      await turns();
+      expect(workers[first - 1].terminated).toBe(true);
+      expect(workers.length).toBe(first + 1);
+      await next;
+      expect((await stalled).error).toBeInstanceOf(StatementTimeoutError);
+      expect(await rowsOf(connection, 'a')).toEqual(stallAt === 'INSERT' ? [1, 3] : [3]);
+      expect(readied).toBeGreaterThanOrEqual(2);
+    },
+  );
+});
+
+describe('a save whose workers all stop answering once its write is sent', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await jest.advanceTimersByTimeAsync(60000);
+    jest.useRealTimers();
+  });
+
+  const turns = async (n = 20) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  /** Whether `promise` has settled yet, and how. */
+  function watch<T>(promise: Promise<T>) {
+    const seen: { settled: boolean; ok?: T; error?: unknown } = { settled: false };
+    promise.then(
+      (ok) => Object.assign(seen, { settled: true, ok }),
+      (error: unknown) => Object.assign(seen, { settled: true, error }),
+    );
+    return seen;
+  }
+
+  const row = (count: string) =>
+    RngTableCompanion.complete({
+      minimumNumber: '1',
+      maximumNumber: '6',
+      count,
+      sortBy: 'Asc',
+      allowRepeats: 'No',
+      settingsName: 'k',
+    });
+
+  it.each<[string, boolean]>([
+    ['the first one, an insert', false],
+    ['a later one, a replace', true],
+  ])(
+    '%s: the write and the read behind it have both failed by the save’s limit, and nothing of it is stored',
+    async (_name, saved) => {
+      const silence = { armed: false, on: false };
+      const send = SqliteWorkerStandIn.prototype.postMessage;
+      jest.spyOn(SqliteWorkerStandIn.prototype, 'postMessage').mockImplementation(function (
+        this: SqliteWorkerStandIn,
+        message: unknown,
+      ) {
+        const sql = (message as { sql?: string }).sql ?? '';
+        if (silence.armed && /^(INSERT INTO|UPDATE) "rng_table"/.test(sql)) silence.on = true;
+        if (silence.on) this.silent = true;
+        send.call(this, message);
+      });
+      const database = new AppDatabase({
+        engine: {
+          open: async (_file, _directory, prepare) => {
+            const { connection } = workerTab(prepare, () => silence.on);
+            await connection.start();
+            return connection;
+          },
+        },
+        documentsDirectory: () => ({ kind: 'path', path: directory }),
+      });
+      if (saved) await database.insertSettings(row('3'));
+      else await database.findSettings('k');
+      silence.armed = true;
+
+      // as the settings page saves: the write, and the read issued behind it
+      const write = watch<unknown>(
+        saved ? database.replaceSettings(row('4')) : database.insertSettings(row('4')),
+      );
+      const readBack = watch(database.findSettings('k'));
+      await turns();
+      expect(silence.on).toBe(true);
+      await jest.advanceTimersByTimeAsync(SAVE_TIME_LIMIT_MS);
+      await turns();
+      expect([write.settled, readBack.settled]).toEqual([true, true]);
+      expect(write.error).toBeInstanceOf(StatementTimeoutError);
+      expect(readBack.error).toBeInstanceOf(DatabaseStartError);
+
+      // the workers answer again
+      silence.on = false;
+      silence.armed = false;
+      const stored = database.findSettings('k');
+      await turns(50);
+      expect((await stored)?.count).toBe(saved ? '3' : undefined);
+    },
+  );
+});
+
+/** Settles a promise into what it gave. */
+function outcome<T>(promise: Promise<T>): Promise<{ ok?: T; error?: unknown }> {
+  return promise.then(
+    (ok) => ({ ok }),
+    (error: unknown) => ({ error }),
+  );
+}

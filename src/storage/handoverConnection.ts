@@ -4,6 +4,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlStatements,
+  type StatementBound,
   sqliteFailure,
   StatementTimeoutError,
 } from './SqlEngine';
@@ -80,6 +81,15 @@ export function isFileGoneError(error: unknown): boolean {
   }
   return code !== undefined && /^SQLITE_(IOERR|CANTOPEN|READONLY_DBMOVED)/.test(code);
 }
+
+const NO_TIME_LEFT_MESSAGE = 'The time given to the statement ran out before it could be sent';
+
+/** Milliseconds until `bound`'s deadline; Infinity without one. */
+function timeLeft(bound: StatementBound | undefined): number {
+  const deadline = bound?.deadline();
+  return deadline === undefined ? Infinity : deadline - Date.now();
+}
+
 /** How long a holder waits for its worker to close the file before ending it anyway. */
 const CLOSE_TIMEOUT_MS = 1000;
 /** The same, for a file whose statement got no answer: it is unlikely to answer a close. */
@@ -120,12 +130,12 @@ export class HandoverConnection implements SqlConnection {
     });
   }
 
-  query(sql: string, params: readonly string[]): Promise<SqlRow[]> {
-    return this._enqueue(() => this._statement((db) => db.query(sql, params)));
+  query(sql: string, params: readonly string[], bound?: StatementBound): Promise<SqlRow[]> {
+    return this._enqueue(() => this._statement((db) => db.query(sql, params), bound));
   }
 
-  run(sql: string, params: readonly string[]): Promise<SqlRunResult> {
-    return this._enqueue(() => this._statement((db) => db.run(sql, params)));
+  run(sql: string, params: readonly string[], bound?: StatementBound): Promise<SqlRunResult> {
+    return this._enqueue(() => this._statement((db) => db.run(sql, params), bound));
   }
 
   close(): Promise<void> {
@@ -154,11 +164,15 @@ export class HandoverConnection implements SqlConnection {
 
   private async _statement<T>(
     step: (database: SqlStatements) => Promise<T>,
+    bound: StatementBound | undefined,
     reopened = false,
   ): Promise<T> {
-    const database = await this._take();
+    const database = await this._take(bound);
+    // Never sent once its bound has passed: the file is not given up for it.
+    if (timeLeft(bound) <= 0) throw new DatabaseStartError(NO_TIME_LEFT_MESSAGE);
+    bound?.sent?.();
     try {
-      return await this._limited(step(database));
+      return await this._limited(step(database), bound);
     } catch (error) {
       // A file that stopped answering is given up: the other tabs may have it, and
       // this tab's next statement opens it again.
@@ -170,25 +184,26 @@ export class HandoverConnection implements SqlConnection {
       // held until now will not come back.
       if (!reopened && isFileGoneError(error) && this._database === database) {
         await this._letGo();
-        return this._statement(step, true);
+        return this._statement(step, bound, true);
       }
       throw error;
     }
   }
 
-  /** `work`, or a StatementTimeoutError once the statement time limit has passed. */
-  private _limited<T>(work: Promise<T>): Promise<T> {
-    const { statementTimeoutMs } = this._options;
-    return withTimeLimit(
-      work,
-      statementTimeoutMs,
-      () => new StatementTimeoutError(statementTimeoutMs),
-    );
+  /**
+   * `work`, or a StatementTimeoutError once the statement time limit, or the
+   * statement's bound if that comes first, has passed.
+   */
+  private _limited<T>(work: Promise<T>, bound: StatementBound | undefined): Promise<T> {
+    const limitMs = Math.max(0, Math.min(this._options.statementTimeoutMs, timeLeft(bound)));
+    return withTimeLimit(work, limitMs, () => new StatementTimeoutError(limitMs));
   }
 
-  private async _take(): Promise<HeldDatabase> {
+  private async _take(bound?: StatementBound): Promise<HeldDatabase> {
     if (this._database) return this._database;
-    const { startTimeoutMs, prepare } = this._options;
+    const { prepare } = this._options;
+    const startTimeoutMs = Math.min(this._options.startTimeoutMs, timeLeft(bound));
+    if (startTimeoutMs <= 0) throw new DatabaseStartError(NO_TIME_LEFT_MESSAGE);
     const started = Date.now();
     // Asks heard before now were answered by whoever held the file then.
     this._wanted = false;
@@ -200,8 +215,8 @@ export class HandoverConnection implements SqlConnection {
       if (prepare) {
         const opened = database;
         await prepare({
-          query: (sql, params) => this._limited(opened.query(sql, params)),
-          run: (sql, params) => this._limited(opened.run(sql, params)),
+          query: (sql, params) => this._limited(opened.query(sql, params), bound),
+          run: (sql, params) => this._limited(opened.run(sql, params), bound),
         });
       }
     } catch (error) {

@@ -415,6 +415,31 @@ describe('a key and its row', () => {
     expect(await storedKeyText()).toBe(JSON.stringify({ t: 'string', v: key }));
   });
 
+  it('a start that finds two rows but no key takes the name of the row inserted last, and stores it', async () => {
+    await save(dice);
+    // Another window, whose clock ran behind this one's, saved a row under a key of
+    // its own afterwards: the names sort the other way round from the insertions.
+    withRawDatabase(dir, (db) =>
+      db
+        .prepare('INSERT INTO rng_table VALUES (?, ?, ?, ?, ?, ?)')
+        .run(...Object.values(initial), '1704067100000'),
+    );
+    await windowWithoutKey();
+    expect(await readSettingsKey(await PreferenceStore.instance())).toBe('1704067100000');
+    await (await PreferenceStore.instance()).flush();
+    expect(await storedKeyText()).toBe(JSON.stringify({ t: 'string', v: '1704067100000' }));
+  });
+
+  it('a start without a key whose check for a database file fails still takes the key from the row', async () => {
+    await save(dice);
+    await windowWithoutKey();
+    installTestDatabase(dir, {
+      open: (fileName, directory, prepare) => betterSqliteEngine.open(fileName, directory, prepare),
+      mayHoldFile: () => Promise.reject(new Error('The storage could not be listed')),
+    });
+    expect(await readSettingsKey(await PreferenceStore.instance())).toBe('1704067200000');
+  });
+
   it('a start without a key whose database cannot be read is a first run', async () => {
     installTestDatabase(null);
     await expect(readSettingsKey(await PreferenceStore.instance())).resolves.toBeUndefined();

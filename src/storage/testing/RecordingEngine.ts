@@ -76,10 +76,10 @@ export class RecordingEngine implements SqlEngine {
       }
     };
     const recorded = (inner: SqlStatements): SqlStatements => ({
-      query: (sql, params): Promise<SqlRow[]> =>
-        record(sql, params, () => inner.query(sql, params)),
-      run: (sql, params): Promise<SqlRunResult> =>
-        record(sql, params, () => inner.run(sql, params)),
+      query: (sql, params, bound): Promise<SqlRow[]> =>
+        record(sql, params, () => inner.query(sql, params, bound)),
+      run: (sql, params, bound): Promise<SqlRunResult> =>
+        record(sql, params, () => inner.run(sql, params, bound)),
     });
     const inner = await this._inner.open(
       fileName,
