@@ -10,6 +10,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { verdict } = require('./stats.cjs');
+const { judge, toRunAgain, worst, fmtWords } = require('./judge.cjs');
 
 const here = __dirname;
 const args = process.argv.slice(2);
@@ -170,7 +171,6 @@ function runJob(job) {
         resolve({ job, seconds, error: `exit ${code}: ${(stderr || stdout).trim().slice(-400)}` });
         return;
       }
-      for (const r of parsed.results) r.verdict = verdict(r.p);
       resolve({ job, seconds, ...parsed });
     });
   });
@@ -186,7 +186,7 @@ async function pool(list) {
       done[i] = await runJob(list[i]);
       finished++;
       const d = done[i];
-      const state = d.error ? 'ERROR' : worst(d.results.map((r) => r.verdict));
+      const state = d.error ? 'ERROR' : worst(d.results.map((r) => verdict(r.p)));
       process.stderr.write(
         `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state} (${d.seconds.toFixed(0)} s)\n`,
       );
@@ -196,50 +196,7 @@ async function pool(list) {
   return done;
 }
 
-const RANK = { PASSED: 0, WEAK: 1, FAILED: 2 };
-const worst = (verdicts) => verdicts.reduce((a, b) => (RANK[b] > RANK[a] ? b : a), 'PASSED');
-/** The p-value furthest into either tail. */
-const extreme = (results) =>
-  results.reduce((a, b) => (Math.min(b.p, 1 - b.p) < Math.min(a.p, 1 - a.p) ? b : a));
-
 const fmtP = (p) => (p === 0 ? '0' : p < 1e-4 || p > 1 - 1e-4 ? p.toExponential(2) : p.toFixed(4));
-const fmtWords = (w) =>
-  w * 4 >= 1e9 ? `${((w * 4) / 1e9).toFixed(2)} GB` : `${((w * 4) / 1e6).toFixed(1)} MB`;
-const fmtData = (d) =>
-  d.words !== undefined ? fmtWords(d.words) : `${(d.values / 1e6).toPrecision(3)}·10^6 values`;
-
-/** Rows of the table: one per test of a job, or one per dieharder invocation. */
-function rowsOf(result) {
-  const { job } = result;
-  if (job.kind !== 'dieharder') {
-    return result.results.map((r) => ({
-      key: `${job.stream}/${r.test}`,
-      stream: job.stream,
-      test: r.test,
-      p: r.p,
-      verdict: r.verdict,
-      detail: r.detail,
-      // A χ² row counts the values of its own tuple length.
-      data: fmtData(r.values !== undefined ? { values: r.values } : result.data),
-    }));
-  }
-  const e = extreme(result.results);
-  const many = result.results.length > 1;
-  return [
-    {
-      key: `${job.stream}/${job.check}`,
-      stream: job.stream,
-      test: job.check,
-      p: e.p,
-      verdict: worst(result.results.map((r) => r.verdict)),
-      detail: many
-        ? `${result.results.length} p-values, the most extreme shown (ntup ${e.ntup}); ${e.detail}`
-        : e.detail,
-      data: fmtData(result.data),
-      lines: result.results,
-    },
-  ];
-}
 
 function checkDieharder() {
   const r = spawnSync('dieharder', ['-l'], { encoding: 'utf8' });
@@ -257,55 +214,10 @@ async function main() {
   const list = [...ownJobs(), ...dieharderJobs()].sort((a, b) => b.cost - a.cost);
   process.stderr.write(`${list.length} tests, ${jobs} at a time\n`);
   const first = await pool(list);
-  const errors = first.filter((r) => r.error);
-
   // A WEAK of the app's streams is run again on a fresh stream.
-  const weak = first.filter(
-    (r) => !r.error && !isControl(r.job.stream) && r.results.some((x) => x.verdict === 'WEAK'),
-  );
+  const weak = toRunAgain(first, isControl);
   const again = weak.length ? await pool(weak.map((r) => r.job)) : [];
-  errors.push(...again.filter((r) => r.error));
-
-  const rows = [];
-  for (const r of first.filter((x) => !x.error)) {
-    for (const row of rowsOf(r)) rows.push({ ...row, note: '' });
-  }
-  const failures = [];
-  for (const r of again.filter((x) => !x.error)) {
-    for (const row of rowsOf(r)) {
-      const before = rows.find((x) => x.key === row.key && !x.fresh);
-      // For dieharder, the line that was WEAK is compared with the same line again.
-      let fresh = row;
-      if (before.lines) {
-        const weakLines = before.lines.filter((l) => l.verdict !== 'PASSED');
-        const repeat = row.lines.filter((l) =>
-          weakLines.some((w) => w.test === l.test && w.ntup === l.ntup),
-        );
-        const e = extreme(repeat.length ? repeat : row.lines);
-        fresh = { ...row, p: e.p, verdict: worst(repeat.map((l) => l.verdict)) };
-        fresh.detail = `the line that was WEAK (ntup ${e.ntup}) on a fresh stream; ${e.detail}`;
-      }
-      if (before.verdict !== 'WEAK') continue;
-      fresh.fresh = true;
-      fresh.note =
-        fresh.verdict === 'PASSED' ? 'fresh stream: the WEAK did not repeat' : 'the WEAK repeated';
-      rows.splice(rows.indexOf(before) + 1, 0, fresh);
-      if (fresh.verdict !== 'PASSED') failures.push(`${row.stream} ${row.test}: the WEAK repeated`);
-    }
-  }
-  for (const row of rows) {
-    if (isControl(row.stream)) {
-      const linear = row.test === 'linear complexity' || row.test === 'matrix rank';
-      const sees = row.verdict === 'FAILED';
-      row.note = sees ? 'sees the control’s flaw' : 'cannot see the control’s flaw';
-      if (linear && !sees) failures.push(`the control passed ${row.test}`);
-    } else if (row.verdict === 'FAILED') {
-      failures.push(`${row.stream} ${row.test}: FAILED`);
-    } else if (row.verdict === 'WEAK' && !rows.some((x) => x.fresh && x.key === row.key)) {
-      // A WEAK whose rerun could not run is not cleared.
-      failures.push(`${row.stream} ${row.test}: WEAK, not run again`);
-    }
-  }
+  const { rows, failures, errors } = judge(first, again, isControl);
   rows.sort((a, b) => order(a) - order(b) || streamIndex(a) - streamIndex(b));
 
   const totals = STREAMS.map((s) => streamTotals(s, [...first, ...again]));
