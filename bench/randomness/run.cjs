@@ -1,16 +1,24 @@
 // The randomness report: the app's draws through dieharder, the linear tests
-// and χ² of tuples, beside a positive control (the low bit of xoroshiro128+)
-// that the linear tests must catch.
-//   node bench/randomness/run.cjs [--quick] [--jobs N] [--out FILE]
+// and χ² of tuples, beside two positive controls that the linear tests must
+// catch: the low bit of xoroshiro128+ and the whole words of xorshift32.
+//   node bench/randomness/run.cjs [--quick] [--jobs N] [--memory MB]
+//                                 [--max-peak-mb MB] [--out FILE]
 // The full mode writes docs/randomness.md unless --out names another file.
-// Exit status 1 on a FAILED, a WEAK that comes back on a fresh stream, or a
-// control that passes a linear test; 2 when a test could not run.
+// Tests run side by side, at most --jobs of them (from the cores) and as many
+// as their estimated memory fits in --memory (from the memory available; at
+// most 1500 MB in the quick mode). The peak of the summed resident memory of
+// this process and all it starts, sampled, is printed; above --max-peak-mb it
+// fails the report.
+// Exit status 1 on a FAILED, a WEAK that comes back on a fresh stream or was
+// not run again, a control that passes a linear test, or a peak above the
+// limit; 2 when a test could not run.
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { verdict } = require('./stats.cjs');
 const { judge, toRunAgain, worst, fmtWords } = require('./judge.cjs');
+const { sampleTree } = require('./memory.cjs');
 
 const here = __dirname;
 const args = process.argv.slice(2);
@@ -20,6 +28,18 @@ const option = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const jobs = Number(option('--jobs', Math.max(2, Math.min(8, os.availableParallelism() - 1))));
+const memoryMb = Number(
+  option(
+    '--memory',
+    Math.round(Math.min(quick ? 1500 : 6000, process.availableMemory() / 2 / 1e6)),
+  ),
+);
+const maxPeakMb = Number(option('--max-peak-mb', Infinity));
+// Every node process the report starts has a capped heap: a draw's values are
+// read one at a time, so a small young generation loses no speed, and one
+// that outgrows its cap ends the run with an error rather than taking the
+// machine's memory.
+const node = (heapMb) => `node --max-semi-space-size=1 --max-old-space-size=${heapMb}`;
 const out = option(
   '--out',
   quick ? undefined : path.join(here, '..', '..', 'docs', 'randomness.md'),
@@ -30,6 +50,9 @@ const STREAMS = [
   { name: 'coins', label: 'coin flips 0…1, 32 per word', control: false },
   { name: 'dice', label: 'dice 1…6 as uniform bits', control: false },
   { name: 'control', label: 'control: xoroshiro128+ low bit', control: true },
+  // Through the linear tests only: dieharder on it would only say what the
+  // per-bit linear tests must.
+  { name: 'control-word', label: 'control: xorshift32 words', control: true, linearOnly: true },
 ];
 
 // dieharder tests: number, name, ntuple (where the test takes one), whether the
@@ -68,15 +91,22 @@ const FIELDS = ['test_name', 'ntuple', 'tsamples', 'psamples', 'pvalues', 'asses
 // Relative cost of a word of each stream, for ordering and threads.
 const COST = { full: 1, dice: 4, coins: 8, control: 8 };
 
+// Linear complexity: N blocks put 1/96 and 1/48 of N in its outer classes, so
+// 2000 blocks expect 20.8 and 41.7 there (200 would expect 2.1 and 4.2, too
+// few for Pearson's χ² to be near its limit in the tail). Matrix rank: 200
+// matrices expect 26.7 in the smallest of its three classes.
 const SIZES = quick
-  ? { blocks: 200, matrices: 40, tuples: { dice: 2e6, coins: 2e6, control: 2e6 } }
-  : { blocks: 2000, matrices: 200, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } };
+  ? { blocks: 2000, matrices: 200, tuples: { dice: 2e6, coins: 2e6, control: 2e6 } }
+  : { blocks: 10000, matrices: 500, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } };
+// Resident memory in MB, estimated from runs: a node process with its heap
+// capped (most of it the code), a producer thread, dieharder and its shell.
+const MB = { node: 70, thread: 35, dieharder: 25 };
 
 function dieharderJobs() {
   const list = [];
   for (const test of DIEHARDER) {
     if (quick && !test.quick) continue;
-    for (const stream of STREAMS) {
+    for (const stream of STREAMS.filter((s) => !s.linearOnly)) {
       const flags = ['-g', '200', '-d', String(test.number), '-k', '2'];
       if (test.ntup !== undefined) flags.push('-n', String(test.ntup));
       for (const f of FIELDS) flags.push('-D', f);
@@ -88,8 +118,9 @@ function dieharderJobs() {
         check: test.name,
         kind: 'dieharder',
         cost,
+        mb: MB.node + MB.thread * (threads > 1 ? threads : 0) + MB.dieharder,
         command:
-          `node ${q(path.join(here, 'producer.cjs'))} ${stream.name} --threads ${threads}` +
+          `${node(48)} ${q(path.join(here, 'producer.cjs'))} ${stream.name} --threads ${threads}` +
           ` | dieharder ${flags.join(' ')}`,
         parse: parseDieharder,
       });
@@ -100,13 +131,19 @@ function dieharderJobs() {
 
 function ownJobs() {
   const list = [];
+  // Bits a linear run tests: per bit position of a word stream, that many words.
+  const bits = Math.max(SIZES.blocks * 500, SIZES.matrices * 256 * 256);
   for (const stream of STREAMS) {
+    const words = stream.name === 'full' || stream.name === 'control-word' ? bits : bits / 32;
+    // The words and their bit planes, as typed arrays, besides the heap.
+    const dataMb = Math.ceil((2 * 4 * words) / 1e6);
     list.push({
       stream: stream.name,
       check: 'linear',
       kind: 'linear',
-      cost: stream.name === 'full' ? 3000 : 100,
-      command: `node ${q(path.join(here, 'linear.cjs'))} ${stream.name} ${SIZES.blocks} ${SIZES.matrices}`,
+      cost: words > bits / 32 ? 3000 : 100,
+      mb: MB.node + dataMb,
+      command: `${node(128)} ${q(path.join(here, 'linear.cjs'))} ${stream.name} ${SIZES.blocks} ${SIZES.matrices}`,
       parse: parseJson('words'),
     });
     if (SIZES.tuples[stream.name]) {
@@ -115,7 +152,8 @@ function ownJobs() {
         check: 'tuples',
         kind: 'tuples',
         cost: quick ? 50 : 1000,
-        command: `node ${q(path.join(here, 'tuples.cjs'))} ${stream.name} ${SIZES.tuples[stream.name]}`,
+        mb: MB.node,
+        command: `${node(48)} ${q(path.join(here, 'tuples.cjs'))} ${stream.name} ${SIZES.tuples[stream.name]}`,
         parse: parseJson('values'),
       });
     }
@@ -155,12 +193,14 @@ function runJob(job) {
     const child = spawn('bash', ['-o', 'pipefail', '-c', job.command], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    memory.watch(child.pid);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('close', (code) => {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const peak = memory.unwatch(child.pid);
       let parsed;
       try {
         parsed = code === 0 ? job.parse(stdout, stderr) : undefined;
@@ -168,33 +208,60 @@ function runJob(job) {
         parsed = undefined;
       }
       if (!parsed || parsed.results.length === 0) {
-        resolve({ job, seconds, error: `exit ${code}: ${(stderr || stdout).trim().slice(-400)}` });
+        resolve({
+          job,
+          seconds,
+          peak,
+          error: `exit ${code}: ${(stderr || stdout).trim().slice(-400)}`,
+        });
         return;
       }
-      resolve({ job, seconds, ...parsed });
+      resolve({ job, seconds, peak, ...parsed });
     });
   });
 }
 
-async function pool(list) {
+/**
+ * Runs the jobs, longest first: a job starts when fewer than `jobs` run and
+ * its memory fits beside theirs in `memoryMb` (or when none runs).
+ */
+function pool(list) {
   const done = new Array(list.length);
-  let next = 0;
-  let finished = 0;
-  async function worker() {
-    while (next < list.length) {
-      const i = next++;
-      done[i] = await runJob(list[i]);
-      finished++;
-      const d = done[i];
-      const state = d.error ? 'ERROR' : worst(d.results.map((r) => verdict(r.p)));
-      process.stderr.write(
-        `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state} (${d.seconds.toFixed(0)} s)\n`,
-      );
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(jobs, list.length) }, worker));
-  return done;
+  if (list.length === 0) return Promise.resolve(done);
+  return new Promise((resolve) => {
+    let next = 0;
+    let running = 0;
+    let usedMb = 0;
+    let finished = 0;
+    const start = () => {
+      while (
+        next < list.length &&
+        running < jobs &&
+        (running === 0 || usedMb + list[next].mb <= memoryMb)
+      ) {
+        const i = next++;
+        running++;
+        usedMb += list[i].mb;
+        runJob(list[i]).then((d) => {
+          done[i] = d;
+          running--;
+          usedMb -= list[i].mb;
+          finished++;
+          const state = d.error ? 'ERROR' : worst(d.results.map((r) => verdict(r.p)));
+          process.stderr.write(
+            `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state}` +
+              ` (${d.seconds.toFixed(0)} s, ${mb(d.peak)} MB at most, ${d.job.mb} MB estimated)\n`,
+          );
+          if (finished === list.length) resolve(done);
+          else start();
+        });
+      }
+    };
+    start();
+  });
 }
+
+const mb = (bytes) => Math.round(bytes / 1e6);
 
 const fmtP = (p) => (p === 0 ? '0' : p < 1e-4 || p > 1 - 1e-4 ? p.toExponential(2) : p.toFixed(4));
 
@@ -207,12 +274,31 @@ function checkDieharder() {
   return (r.stdout.match(/dieharder version ([0-9.]+)/) ?? [])[1] ?? 'unknown';
 }
 
+let memory;
+const SAMPLE_MS = 500;
+
 async function main() {
   const dieharderVersion = checkDieharder();
   const started = Date.now();
+  memory = sampleTree(SAMPLE_MS);
+  // The app's modules, compiled once for every process here (see app.cjs).
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-randomness-'));
+  process.on('exit', () => fs.rmSync(build, { recursive: true, force: true }));
+  const compiled = spawnSync(
+    process.execPath,
+    ['-e', 'require(process.argv[1]).build(process.argv[2])', path.join(here, 'app.cjs'), build],
+    { encoding: 'utf8' },
+  );
+  if (compiled.status !== 0) {
+    console.error(`Could not compile the app's modules: ${compiled.stderr}`);
+    process.exit(2);
+  }
+  process.env.ZARVEL_RANDOMNESS_BUILD = build;
   // The longest first, so that none is left to run alone at the end.
   const list = [...ownJobs(), ...dieharderJobs()].sort((a, b) => b.cost - a.cost);
-  process.stderr.write(`${list.length} tests, ${jobs} at a time\n`);
+  process.stderr.write(
+    `${list.length} tests, at most ${jobs} at a time and ${memoryMb} MB (estimated) of memory\n`,
+  );
   const first = await pool(list);
   // A WEAK of the app's streams is run again on a fresh stream.
   const weak = toRunAgain(first, isControl);
@@ -223,6 +309,13 @@ async function main() {
   const totals = STREAMS.map((s) => streamTotals(s, [...first, ...again]));
   const table = markdownTable(rows);
   const seconds = (Date.now() - started) / 1000;
+  const peakMb = mb(memory.stop());
+  const largest = [...first, ...again].reduce((a, b) => (b.peak > a.peak ? b : a));
+  const memoryLine =
+    `Peak memory: ${peakMb} MB (the summed resident memory of this process and all it` +
+    ` started, sampled every ${SAMPLE_MS / 1000} s); the largest test: ${mb(largest.peak)} MB` +
+    ` (${largest.job.stream} ${largest.job.check})`;
+  if (peakMb > maxPeakMb) failures.push(`peak memory ${peakMb} MB, above ${maxPeakMb} MB`);
   console.log(table);
   console.log();
   for (const t of totals) {
@@ -232,6 +325,7 @@ async function main() {
         `${(t.rate / 1e6).toFixed(2)} MB/s a run`,
     );
   }
+  console.log(memoryLine);
   for (const e of errors) console.log(`Could not run: ${e.job.stream} ${e.job.check}: ${e.error}`);
   for (const f of failures) console.log(`Fails the report: ${f}`);
   const status = errors.length ? 2 : failures.length ? 1 : 0;
@@ -239,7 +333,10 @@ async function main() {
     `Randomness report (${quick ? 'quick' : 'full'}): ${status === 0 ? 'passed' : 'FAILED'} in ${seconds.toFixed(0)} s`,
   );
   if (out && status !== 2) {
-    fs.writeFileSync(out, report({ table, totals, seconds, dieharderVersion, failures, status }));
+    fs.writeFileSync(
+      out,
+      report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine }),
+    );
     console.log(`Wrote ${path.relative(process.cwd(), out)}`);
   }
   process.exit(status);
@@ -285,7 +382,7 @@ function markdownTable(rows) {
   return lines.join('\n');
 }
 
-function report({ table, totals, seconds, dieharderVersion, failures, status }) {
+function report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine }) {
   const cpus = os.cpus();
   const sizes = totals
     .map(
@@ -316,13 +413,14 @@ function report({ table, totals, seconds, dieharderVersion, failures, status }) 
     )
     .replace('{{dieharder}}', dieharderVersion)
     .replace('{{seconds}}', `${Math.round(seconds)}`)
-    .replace('{{jobs}}', String(jobs))
+    .replace('{{jobs}}', `at most ${jobs}`)
+    .replace('{{memory}}', memoryLine)
     .replace('{{sizes}}', sizes)
     .replace('{{table}}', table)
     .replace(
       '{{outcome}}',
       status === 0
-        ? 'The report passed: no FAILED, no WEAK that repeated on a fresh stream, and the control failed both linear tests.'
+        ? 'The report passed: no FAILED, no WEAK that repeated on a fresh stream, and both controls failed both linear tests.'
         : `The report failed: ${failures.join('; ')}.`,
     );
 }
