@@ -43,8 +43,9 @@ function treeRss(root, within = []) {
 
 /**
  * Samples the tree of this process every `ms` until stopped: the highest sum
- * seen, and for each pid handed to `watch(pid, onPeak)` the highest sum of its
- * own subtree, given to `onPeak` when `unwatch(pid)` is called.
+ * seen (`peak()`; `stop()` gives it too), and for each pid given to `watch(pid)`
+ * the highest sum of its own subtree, which the function `watch` returns gives
+ * and `unwatch(pid)` gives at the end.
  */
 function sampleTree(ms) {
   let peak = 0;
@@ -59,7 +60,12 @@ function sampleTree(ms) {
   timer.unref();
   sample();
   return {
-    watch: (pid) => watched.set(pid, { peak: 0 }),
+    peak: () => peak,
+    watch: (pid) => {
+      const w = { peak: 0 };
+      watched.set(pid, w);
+      return () => w.peak;
+    },
     unwatch: (pid) => {
       const w = watched.get(pid);
       watched.delete(pid);
