@@ -169,19 +169,44 @@ function complexityRates(n) {
   return { one, perBit: { weak: tw.map(family), failed: tf.map(family) } };
 }
 
-if (require.main === module) {
-  const [blocks, matrices] = process.argv.slice(2).map(Number);
+/** Both tests' rates at the given sizes. */
+const rates = (blocks, matrices) => ({
+  blocks,
+  matrices,
+  rank: rankRates(matrices),
+  complexity: complexityRates(blocks),
+});
+
+/** Rates as a Markdown table; a range is a lower and an upper bound. */
+function table(list) {
   const fmt = (x) => (x === 0 ? '0' : x.toExponential(2));
-  const range = ([lo, hi]) => `${fmt(lo)} to ${fmt(hi)}`;
-  const rank = rankRates(matrices);
-  const lc = complexityRates(blocks);
-  console.log('| Test | P(not PASSED) | P(FAILED) |');
-  console.log('| --- | --- | --- |');
-  console.log(`| a uniform p-value | ${fmt(2 * WEAK)} | ${fmt(2 * FAILED)} |`);
-  console.log(`| matrix rank, ${matrices} matrices, one sequence | ${fmt(rank.one.weak)} | ${fmt(rank.one.failed)} |`);
-  console.log(`| matrix rank, ${matrices} matrices, 32 bits made one | ${fmt(rank.perBit.weak)} | ${fmt(rank.perBit.failed)} |`);
-  console.log(`| linear complexity, ${blocks} blocks, one sequence | ${range(lc.one.weak)} | ${range(lc.one.failed)} |`);
-  console.log(`| linear complexity, ${blocks} blocks, 32 bits made one | ${range(lc.perBit.weak)} | ${range(lc.perBit.failed)} |`);
+  const both = (x) => (Array.isArray(x) ? `${fmt(x[0])} to ${fmt(x[1])}` : fmt(x));
+  const lines = [
+    '| Test | P(not PASSED) | P(FAILED) |',
+    '| --- | --- | --- |',
+    `| a uniform p-value | ${fmt(2 * WEAK)} | ${fmt(2 * FAILED)} |`,
+  ];
+  for (const r of list) {
+    const rank = `matrix rank, ${r.matrices} matrices`;
+    const lc = `linear complexity, ${r.blocks} blocks`;
+    lines.push(`| ${rank}, one sequence | ${both(r.rank.one.weak)} | ${both(r.rank.one.failed)} |`);
+    lines.push(
+      `| ${rank}, 32 bits made one | ${both(r.rank.perBit.weak)} | ${both(r.rank.perBit.failed)} |`,
+    );
+    lines.push(
+      `| ${lc}, one sequence | ${both(r.complexity.one.weak)} | ${both(r.complexity.one.failed)} |`,
+    );
+    lines.push(
+      `| ${lc}, 32 bits made one | ${both(r.complexity.perBit.weak)} | ${both(r.complexity.perBit.failed)} |`,
+    );
+  }
+  return lines.join('\n');
 }
 
-module.exports = { rankRates, complexityRates, chiSquareTails };
+if (require.main === module) {
+  const [blocks, matrices] = process.argv.slice(2, 4).map(Number);
+  const r = rates(blocks, matrices);
+  console.log(process.argv.includes('--json') ? JSON.stringify(r) : table([r]));
+}
+
+module.exports = { rankRates, complexityRates, chiSquareTails, table };

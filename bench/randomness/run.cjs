@@ -16,9 +16,12 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { verdict } = require('./stats.cjs');
+const { verdict, WEAK, FAILED } = require('./stats.cjs');
 const { judge, toRunAgain, worst, fmtWords } = require('./judge.cjs');
 const { sampleTree } = require('./memory.cjs');
+const { table: calibrationTable } = require('./calibrate.cjs');
+const { arithmetic, failsRun, UNIFORM } = require('./rate.cjs');
+const { lengthsFor } = require('./tuples.cjs');
 
 const here = __dirname;
 const args = process.argv.slice(2);
@@ -95,9 +98,11 @@ const COST = { full: 1, dice: 4, coins: 8, control: 8 };
 // 2000 blocks expect 20.8 and 41.7 there (200 would expect 2.1 and 4.2, too
 // few for Pearson's χ² to be near its limit in the tail). Matrix rank: 200
 // matrices expect 26.7 in the smallest of its three classes.
-const SIZES = quick
-  ? { blocks: 2000, matrices: 200, tuples: { dice: 2e6, coins: 2e6, control: 2e6 } }
-  : { blocks: 10000, matrices: 500, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } };
+const MODES = {
+  quick: { blocks: 2000, matrices: 200, tuples: { dice: 2e6, coins: 2e6, control: 2e6 } },
+  full: { blocks: 10000, matrices: 500, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } },
+};
+const SIZES = MODES[quick ? 'quick' : 'full'];
 // Resident memory in MB, estimated from runs: a node process with its heap
 // capped (most of it the code), a producer thread, dieharder and its shell.
 const MB = { node: 70, thread: 35, dieharder: 25 };
@@ -299,6 +304,11 @@ async function main() {
   process.stderr.write(
     `${list.length} tests, at most ${jobs} at a time and ${memoryMb} MB (estimated) of memory\n`,
   );
+  // The full mode works out how often each mode fails a sound generator; the
+  // linear tests' rates at both modes' sizes take a minute or two, beside the tests.
+  const calibration = quick
+    ? undefined
+    : Promise.all(Object.values(MODES).map((m) => calibrate(m.blocks, m.matrices)));
   const first = await pool(list);
   // A WEAK of the app's streams is run again on a fresh stream.
   const weak = toRunAgain(first, isControl);
@@ -333,9 +343,15 @@ async function main() {
     `Randomness report (${quick ? 'quick' : 'full'}): ${status === 0 ? 'passed' : 'FAILED'} in ${seconds.toFixed(0)} s`,
   );
   if (out && status !== 2) {
+    const rates = await calibration;
+    const rate = {
+      calibration: calibrationTable(rates),
+      quick: arithmetic('Quick mode', judgedGroups(MODES.quick, true, first, rates[0])),
+      full: arithmetic('Full mode', judgedGroups(MODES.full, false, first, rates[1])),
+    };
     fs.writeFileSync(
       out,
-      report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine }),
+      report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine, rate }),
     );
     console.log(`Wrote ${path.relative(process.cwd(), out)}`);
   }
@@ -343,6 +359,65 @@ async function main() {
 }
 
 const isControl = (name) => STREAMS.find((s) => s.name === name).control;
+
+/** The linear tests' rates at these sizes (calibrate.cjs), from a process of its own. */
+function calibrate(blocks, matrices) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(here, 'calibrate.cjs'), String(blocks), String(matrices), '--json'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let stdout = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.on('close', (code) =>
+      code === 0 ? resolve(JSON.parse(stdout)) : reject(new Error(`calibrate.cjs: exit ${code}`)),
+    );
+  });
+}
+
+/**
+ * The p-values a mode judges, in groups of like rates: every line of its
+ * dieharder tests on the app's streams (as many as this run's test gave), every
+ * χ² of tuples, and the linear tests at the rates `linear` gives for its sizes
+ * (their upper bounds), per bit on the full-range stream.
+ */
+function judgedGroups(mode, quickMode, results, linear) {
+  const app = STREAMS.filter((st) => !st.control);
+  let dieharder = 0;
+  for (const test of DIEHARDER.filter((t) => !quickMode || t.quick)) {
+    for (const stream of app) {
+      const r = results.find((x) => x.job.stream === stream.name && x.job.check === test.name);
+      dieharder += r && !r.error ? r.results.length : 1;
+    }
+  }
+  const tuples = app
+    .filter((st) => mode.tuples[st.name])
+    .reduce((a, st) => a + lengthsFor(st.name, mode.tuples[st.name]).length, 0);
+  const upper = ({ weak, failed }) => ({
+    weak: Array.isArray(weak) ? weak[1] : weak,
+    failed: Array.isArray(failed) ? failed[1] : failed,
+  });
+  const perBit = app.filter((st) => st.name === 'full').length;
+  const single = app.length - perBit;
+  const { rank, complexity } = linear;
+  return [
+    { name: 'dieharder, each line', count: dieharder, ...UNIFORM },
+    { name: 'χ² of tuples', count: tuples, ...UNIFORM },
+    { name: `linear complexity, ${mode.blocks} blocks`, count: single, ...upper(complexity.one) },
+    {
+      name: `linear complexity, ${mode.blocks} blocks, 32 bits made one`,
+      count: perBit,
+      ...upper(complexity.perBit),
+    },
+    { name: `matrix rank, ${mode.matrices} matrices`, count: single, ...upper(rank.one) },
+    {
+      name: `matrix rank, ${mode.matrices} matrices, 32 bits made one`,
+      count: perBit,
+      ...upper(rank.perBit),
+    },
+  ];
+}
 const streamIndex = (row) => STREAMS.findIndex((s) => s.name === row.stream);
 const CHECK_ORDER = [
   ...DIEHARDER.map((d) => d.name),
@@ -382,7 +457,7 @@ function markdownTable(rows) {
   return lines.join('\n');
 }
 
-function report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine }) {
+function report({ table, totals, seconds, dieharderVersion, failures, status, memoryLine, rate }) {
   const cpus = os.cpus();
   const sizes = totals
     .map(
@@ -416,6 +491,26 @@ function report({ table, totals, seconds, dieharderVersion, failures, status, me
     .replace('{{jobs}}', `at most ${jobs}`)
     .replace('{{memory}}', memoryLine)
     .replace('{{sizes}}', sizes)
+    .replace('{{calibration}}', rate.calibration)
+    .replace('{{rate-quick}}', rate.quick)
+    .replace('{{rate-full}}', rate.full)
+    .replace(
+      /\{\{(WEAK|FAILED|blocks|matrices|quick-blocks|quick-matrices|w|f|each)\}\}/g,
+      (_, name) =>
+        String(
+          {
+            WEAK,
+            FAILED,
+            blocks: MODES.full.blocks,
+            matrices: MODES.full.matrices,
+            'quick-blocks': MODES.quick.blocks,
+            'quick-matrices': MODES.quick.matrices,
+            w: (2 * WEAK).toExponential(2),
+            f: (2 * FAILED).toExponential(2),
+            each: failsRun(UNIFORM).toExponential(3),
+          }[name],
+        ),
+    )
     .replace('{{table}}', table)
     .replace(
       '{{outcome}}',
