@@ -103,9 +103,10 @@ const MODES = {
   full: { blocks: 10000, matrices: 500, tuples: { dice: 1.25e8, coins: 2.5e7, control: 2.5e7 } },
 };
 const SIZES = MODES[quick ? 'quick' : 'full'];
-// Resident memory in MB, estimated from runs: a node process with its heap
-// capped (most of it the code), a producer thread, dieharder and its shell.
-const MB = { node: 70, thread: 35, dieharder: 25 };
+// Resident memory in MB, estimated from runs: a producer process with its heap
+// capped (most of it the code), each of its threads, dieharder and its shell;
+// a χ² of tuples; a linear run besides its words and their bit planes.
+const MB = { producer: 70, thread: 35, dieharder: 25, tuples: 90, linear: 115 };
 
 function dieharderJobs() {
   const list = [];
@@ -123,7 +124,7 @@ function dieharderJobs() {
         check: test.name,
         kind: 'dieharder',
         cost,
-        mb: MB.node + MB.thread * (threads > 1 ? threads : 0) + MB.dieharder,
+        mb: MB.producer + MB.thread * (threads > 1 ? threads : 0) + MB.dieharder,
         command:
           `${node(48)} ${q(path.join(here, 'producer.cjs'))} ${stream.name} --threads ${threads}` +
           ` | dieharder ${flags.join(' ')}`,
@@ -147,7 +148,7 @@ function ownJobs() {
       check: 'linear',
       kind: 'linear',
       cost: words > bits / 32 ? 3000 : 100,
-      mb: MB.node + dataMb,
+      mb: MB.linear + dataMb,
       command: `${node(128)} ${q(path.join(here, 'linear.cjs'))} ${stream.name} ${SIZES.blocks} ${SIZES.matrices}`,
       parse: parseJson('words'),
     });
@@ -157,7 +158,7 @@ function ownJobs() {
         check: 'tuples',
         kind: 'tuples',
         cost: quick ? 50 : 1000,
-        mb: MB.node,
+        mb: MB.tuples,
         command: `${node(48)} ${q(path.join(here, 'tuples.cjs'))} ${stream.name} ${SIZES.tuples[stream.name]}`,
         parse: parseJson('values'),
       });
