@@ -19,6 +19,7 @@ const path = require('node:path');
 const { verdict, WEAK, FAILED } = require('./stats.cjs');
 const { judge, toRunAgain, worst, fmtWords } = require('./judge.cjs');
 const { sampleTree } = require('./memory.cjs');
+const { pool } = require('./pool.cjs');
 const { table: calibrationTable } = require('./calibrate.cjs');
 const { arithmetic, failsRun, UNIFORM } = require('./rate.cjs');
 const { lengthsFor } = require('./tuples.cjs');
@@ -227,43 +228,20 @@ function runJob(job) {
   });
 }
 
-/**
- * Runs the jobs, longest first: a job starts when fewer than `jobs` run and
- * its memory fits beside theirs in `memoryMb` (or when none runs).
- */
-function pool(list) {
-  const done = new Array(list.length);
-  if (list.length === 0) return Promise.resolve(done);
-  return new Promise((resolve) => {
-    let next = 0;
-    let running = 0;
-    let usedMb = 0;
-    let finished = 0;
-    const start = () => {
-      while (
-        next < list.length &&
-        running < jobs &&
-        (running === 0 || usedMb + list[next].mb <= memoryMb)
-      ) {
-        const i = next++;
-        running++;
-        usedMb += list[i].mb;
-        runJob(list[i]).then((d) => {
-          done[i] = d;
-          running--;
-          usedMb -= list[i].mb;
-          finished++;
-          const state = d.error ? 'ERROR' : worst(d.results.map((r) => verdict(r.p)));
-          process.stderr.write(
-            `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state}` +
-              ` (${d.seconds.toFixed(0)} s, ${mb(d.peak)} MB at most, ${d.job.mb} MB estimated)\n`,
-          );
-          if (finished === list.length) resolve(done);
-          else start();
-        });
-      }
-    };
-    start();
+/** Runs the jobs, at most `jobs` at a time and within `memoryMb` (see pool.cjs). */
+function runAll(list) {
+  let finished = 0;
+  return pool(list, runJob, {
+    jobs,
+    memoryMb,
+    onDone: (d) => {
+      finished++;
+      const state = d.error ? 'ERROR' : worst(d.results.map((r) => verdict(r.p)));
+      process.stderr.write(
+        `[${finished}/${list.length}] ${d.job.stream} ${d.job.check}: ${state}` +
+          ` (${d.seconds.toFixed(0)} s, ${mb(d.peak)} MB at most, ${d.job.mb} MB estimated)\n`,
+      );
+    },
   });
 }
 
@@ -310,10 +288,10 @@ async function main() {
   const calibration = quick
     ? undefined
     : Promise.all(Object.values(MODES).map((m) => calibrate(m.blocks, m.matrices)));
-  const first = await pool(list);
+  const first = await runAll(list);
   // A WEAK of the app's streams is run again on a fresh stream.
   const weak = toRunAgain(first, isControl);
-  const again = weak.length ? await pool(weak.map((r) => r.job)) : [];
+  const again = weak.length ? await runAll(weak.map((r) => r.job)) : [];
   const { rows, failures, errors } = judge(first, again, isControl);
   rows.sort((a, b) => order(a) - order(b) || streamIndex(a) - streamIndex(b));
 
