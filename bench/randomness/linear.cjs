@@ -1,12 +1,16 @@
 // The linear tests of one stream: NIST SP 800-22's linear-complexity test
 // (blocks of M = 500 bits) and a 256 × 256 binary matrix-rank test, on every
-// bit position of the full-range words (32 sequences) or on the bit sequence of
-// the packed streams. Prints one JSON line of results.
+// bit position of the full-range words (32 sequences, WORD_STREAMS) or on the
+// bit sequence of the packed streams. Prints one JSON line of results.
 //   node linear.cjs <stream> <complexity blocks> <rank matrices>
-require('../load-ts.cjs');
-const { gf2Rank, linearComplexity } = require('../../src/generator/testing/linearity.ts');
+const { load } = require('./app.cjs');
 const { take } = require('./streams.cjs');
-const { chiSquare, sidak, RANK_PROBABILITIES, RANK_SIZE } = require('./stats.cjs');
+
+const { gf2Rank, linearComplexity } = load('linearity');
+const { chiSquare, sidakTwoSided, RANK_PROBABILITIES, RANK_SIZE } = require('./stats.cjs');
+
+// Streams of whole 32-bit words, tested bit position by bit position.
+const WORD_STREAMS = ['full', 'control-word'];
 
 const M = 500;
 const SIZE = RANK_SIZE;
@@ -72,7 +76,7 @@ function bitPlanes(words) {
 
 function run(stream, blocks, matrices) {
   const bitsNeeded = Math.max(blocks * M, matrices * SIZE * SIZE);
-  const perBit = stream === 'full';
+  const perBit = WORD_STREAMS.includes(stream);
   const words = perBit ? Math.ceil(bitsNeeded / 32) * 32 : Math.ceil(bitsNeeded / 32);
   const data = take(stream, words);
   const sequences = perBit ? bitPlanes(data) : [data];
@@ -82,12 +86,11 @@ function run(stream, blocks, matrices) {
     ['matrix rank', rankTest, matrices, `${matrices} matrices ${SIZE}×${SIZE}`],
   ]) {
     const each = sequences.map((seq) => test(seq, n));
-    let worst = 0;
-    each.forEach((r, k) => (r.p < each[worst].p ? (worst = k) : undefined));
-    const p = perBit ? sidak(each[worst].p, 32) : each[0].p;
+    // The bit furthest into either tail, made a p-value of all 32.
+    const { p, at } = sidakTwoSided(each.map((r) => r.p));
     const low = Math.min(...each.map((r) => r.lowest));
     const detail = perBit
-      ? `${size} per bit; smallest p ${fmt(each[worst].p)} (bit ${worst}), Šidák over 32 bits`
+      ? `${size} per bit; most extreme p ${fmt(each[at].p)} (bit ${at}), Šidák over 32 bits, both tails`
       : `${size}`;
     results.push({
       test: name,
@@ -98,7 +101,14 @@ function run(stream, blocks, matrices) {
   return { words, results };
 }
 
-const fmt = (p) => (p === 0 ? '0' : p < 1e-4 ? p.toExponential(1) : p.toFixed(4));
+const fmt = (p) =>
+  p === 0
+    ? '0'
+    : p < 1e-4
+      ? p.toExponential(1)
+      : p > 1 - 1e-4
+        ? `1 − ${(1 - p).toExponential(1)}`
+        : p.toFixed(4);
 
 if (require.main === module) {
   const [stream, blocks, matrices] = process.argv.slice(2);

@@ -12,6 +12,9 @@ const { Worker, isMainThread, parentPort, workerData } = require('node:worker_th
 const { STREAMS } = require('./streams.cjs');
 
 const BATCH = 1 << 16;
+// A worker's heap: a draw's values are read one at a time and never kept, so a
+// small young generation is as fast as the default one (some 50 MB a thread).
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 3, maxOldGenerationSizeMb: 48 };
 // Batches a worker may have drawn ahead of the writer.
 const AHEAD = 2;
 
@@ -101,7 +104,10 @@ if (!isMainThread) {
     const credits = new SharedArrayBuffer(4 * (threads + 1));
     const shared = new Int32Array(credits);
     for (let i = 1; i <= threads; i++) {
-      const worker = new Worker(__filename, { workerData: { name, credits, index: i } });
+      const worker = new Worker(__filename, {
+        workerData: { name, credits, index: i },
+        resourceLimits: WORKER_LIMITS,
+      });
       worker.on('message', (batch) => {
         Atomics.sub(shared, i, 1);
         Atomics.notify(shared, i);

@@ -1,9 +1,14 @@
 // p-values and verdicts.
 
-// dieharder's own thresholds (its -W and -X defaults): a p-value this close to
-// 0 or 1 is WEAK, closer still FAILED. The same rule is applied to our tests.
-const WEAK = 0.005;
-const FAILED = 0.000001;
+// A p-value this close to 0 or 1 is WEAK, closer still FAILED; a WEAK is run
+// again on a fresh stream and fails the report when it is not PASSED there.
+// dieharder's own thresholds (0.005 and 10^-6) make a sound generator fail a
+// report of 29 p-values about once in 300 runs, mostly by a WEAK that comes
+// back (0.01 · 0.01 a p-value); these keep a run below one in 10,000 (the
+// arithmetic is in bench/randomness/report.md). Both tails count: a p-value
+// too close to 1 is as suspect as one too close to 0.
+const WEAK = 0.0005;
+const FAILED = 1e-7;
 
 function verdict(p) {
   if (!(p >= FAILED && p <= 1 - FAILED)) return 'FAILED';
@@ -80,6 +85,24 @@ function sidak(pMin, k) {
   return -Math.expm1(k * Math.log1p(-pMin));
 }
 
+/**
+ * k independent p-values made one, both tails counted: the most extreme of them
+ * (in either tail, distance t from it) has probability q = 1 − (1 − 2t)^k of
+ * being that extreme when all k are uniform. The result is q/2 on the side of
+ * the most extreme one (q/2 for a small p, 1 − q/2 for a large one), so it is
+ * uniform itself and the two-sided verdict applies to it as to any p-value.
+ * Returns that p and the index of the most extreme input.
+ */
+function sidakTwoSided(ps) {
+  let at = 0;
+  const tail = (p) => Math.min(p, 1 - p);
+  for (let i = 1; i < ps.length; i++) if (!(tail(ps[i]) >= tail(ps[at]))) at = i;
+  const t = tail(ps[at]);
+  if (Number.isNaN(t)) return { p: NaN, at };
+  const q = sidak(2 * t, ps.length);
+  return { p: ps[at] < 0.5 ? q / 2 : 1 - q / 2, at };
+}
+
 /** Probability that a random m × m matrix over GF(2) has rank r. */
 function rankProbability(m, r) {
   let log2 = r * (2 * m - r) - m * m;
@@ -104,6 +127,7 @@ module.exports = {
   lnGamma,
   chiSquare,
   sidak,
+  sidakTwoSided,
   rankProbability,
   RANK_SIZE,
   RANK_PROBABILITIES,

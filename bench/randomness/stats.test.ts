@@ -30,16 +30,59 @@ describe('χ² p-values', () => {
 describe('verdicts', () => {
   it.each([
     [0.5, 'PASSED'],
-    [0.0051, 'PASSED'],
-    [0.0049, 'WEAK'],
-    [0.9951, 'WEAK'],
-    [0.0000011, 'WEAK'],
-    [0.0000009, 'FAILED'],
+    [0.00051, 'PASSED'],
+    [0.99949, 'PASSED'],
+    [0.00049, 'WEAK'],
+    [0.99951, 'WEAK'],
+    [1.1e-7, 'WEAK'],
+    [1 - 1.1e-7, 'WEAK'],
+    [0.9e-7, 'FAILED'],
+    [1 - 0.9e-7, 'FAILED'],
     [0, 'FAILED'],
-    [0.9999999, 'FAILED'],
+    [1, 'FAILED'],
     [NaN, 'FAILED'],
   ])('p = %d is %s', (p, expected) => {
     expect(stats.verdict(p)).toBe(expected);
+  });
+});
+
+describe('32 p-values made one, both tails counted', () => {
+  const sound = (at: number, p: number) =>
+    Array.from({ length: 32 }, (_, i) => (i === at ? p : 0.5));
+
+  it.each([
+    // One bit far into either tail is seen, and the side is kept.
+    [3, 1e-12, 'FAILED', 'low'],
+    [17, 1 - 1e-12, 'FAILED', 'high'],
+    [30, 1e-6, 'WEAK', 'low'],
+    [0, 1 - 1e-6, 'WEAK', 'high'],
+    [5, 0.01, 'PASSED', 'low'],
+  ])('bit %i at p = %d is %s', (at, p, expected, side) => {
+    const combined = stats.sidakTwoSided(sound(at, p));
+    expect(combined.at).toBe(at);
+    expect(stats.verdict(combined.p)).toBe(expected);
+    expect(combined.p < 0.5 ? 'low' : 'high').toBe(side);
+  });
+
+  it('gives the probability of the most extreme bit being that extreme', () => {
+    // t = 10^-4 in the upper tail: q = 1 − (1 − 2·10^-4)^32 ≈ 0.0063982.
+    const q = 1 - (1 - 2e-4) ** 32;
+    expect(stats.sidakTwoSided(sound(9, 1 - 1e-4)).p).toBeCloseTo(1 - q / 2, 12);
+  });
+
+  it('is uniform when the 32 are', () => {
+    // A fixed sequence of pseudo-random p-values (a 32-bit LCG), 20,000 families.
+    let x = 12345;
+    const uniform = () => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) + 0.5) / 2 ** 32;
+    const tails = [0, 0];
+    const n = 20000;
+    for (let k = 0; k < n; k++) {
+      const { p } = stats.sidakTwoSided(Array.from({ length: 32 }, uniform));
+      if (p < 0.05) tails[0]++;
+      if (p > 0.95) tails[1]++;
+    }
+    // 1000 expected in each tail, σ ≈ 31.
+    for (const count of tails) expect(Math.abs(count - 0.05 * n)).toBeLessThan(130);
   });
 });
 

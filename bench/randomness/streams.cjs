@@ -1,16 +1,20 @@
 // The streams under test, every one drawn through the app's own draw function
 // (src/generator/draw.ts, the function the home screen's drawNumbers calls) and
-// handed out as 32-bit words.
-require('../load-ts.cjs');
+// handed out as 32-bit words. The values are read off each draw's lines one
+// at a time (`lineAt`): a draw's whole `numbers` would make 9999 strings and
+// 9999 BigInts at once, several times the memory and a quarter of the speed.
 const { webcrypto } = require('node:crypto');
 const { xoroshiro128plusFromState } = require('pure-rand/generator/xoroshiro128plus');
-const { draw } = require('../../src/generator/draw.ts');
-const { RejectionUniform } = require('../../src/generator/random.ts');
+const { load } = require('./app.cjs');
+
+const { draw } = load('draw');
+const { RejectionUniform } = load('random');
 
 // The app's largest draw; each draw seeds a fresh generator, as on the phone.
 const PER_DRAW = 9999;
 
-function drawOffsets(minimum, maximum, rng) {
+/** A draw of PER_DRAW values: its `count` and `lineAt(i)`, the value's decimal text. */
+function drawOnce(minimum, maximum, rng) {
   const p = {
     count: BigInt(PER_DRAW),
     minimumNumber: minimum,
@@ -19,29 +23,34 @@ function drawOffsets(minimum, maximum, rng) {
     allowRepeats: 'Yes',
   };
   // With no generator passed, draw() creates one as the home screen's draw does.
-  const { numbers } = rng === undefined ? draw(p) : draw(p, rng);
-  return numbers;
+  return rng === undefined ? draw(p) : draw(p, rng);
 }
 
 /** Calls `emit(word)` for words of 32 bits, endlessly; `emit` returns false to stop. */
 const STREAMS = {
   // 0…4294967295 with repeats: each number is one word.
   full(emit) {
-    for (;;) {
-      const numbers = drawOffsets(0n, 4294967295n);
-      for (let i = 0; i < numbers.length; i++) if (!emit(Number(numbers[i]))) return;
-    }
+    fullWords(() => drawOnce(0n, 4294967295n), emit);
   },
   // Coin flips 0…1, 32 to a word, the first flip in the highest bit.
   coins(emit) {
-    packFlips(() => drawOffsets(0n, 1n), emit);
+    packFlips(() => drawOnce(0n, 1n), emit);
   },
   // The low bit of xoroshiro128+, the generator the app replaced, through the
   // same draw: coin flips from one generator seeded once, so that the linear
   // recurrence of its low bit runs through the whole stream.
   control(emit) {
     const rng = controlGenerator();
-    packFlips(() => drawOffsets(0n, 1n, rng), emit);
+    packFlips(() => drawOnce(0n, 1n, rng), emit);
+  },
+  // Whole words of xorshift32 through the same full-range draw, one generator
+  // seeded once: every bit of its output is a linear function over GF(2) of 32
+  // bits of state, so each bit position on its own has linear complexity at
+  // most 32. It is sound in its low bit as much as in any other: only tests
+  // that look at each bit position (the per-bit linear tests) can see it.
+  'control-word'(emit) {
+    const rng = new RejectionUniform(new Xorshift32(seedWords(1)[0]));
+    fullWords(() => drawOnce(0n, 4294967295n, rng), emit);
   },
   // Dice 1…6 turned into uniform bits, 16 at a time (see diceToBits).
   dice(emit) {
@@ -56,19 +65,26 @@ const STREAMS = {
       return emit(word);
     });
     for (;;) {
-      const numbers = drawOffsets(1n, 6n);
-      for (let i = 0; i < numbers.length; i++) if (!toBits(Number(numbers[i]) - 1)) return;
+      const d = drawOnce(1n, 6n);
+      for (let i = 0; i < d.count; i++) if (!toBits(Number(d.lineAt(i)) - 1)) return;
     }
   },
 };
+
+function fullWords(nextDraw, emit) {
+  for (;;) {
+    const d = nextDraw();
+    for (let i = 0; i < d.count; i++) if (!emit(Number(d.lineAt(i)))) return;
+  }
+}
 
 function packFlips(nextDraw, emit) {
   let word = 0;
   let filled = 0;
   for (;;) {
-    const numbers = nextDraw();
-    for (let i = 0; i < numbers.length; i++) {
-      word = (word << 1) | Number(numbers[i]);
+    const d = nextDraw();
+    for (let i = 0; i < d.count; i++) {
+      word = (word << 1) | (d.lineAt(i) === '1' ? 1 : 0);
       if (++filled === 32) {
         if (!emit(word >>> 0)) return;
         word = 0;
@@ -125,9 +141,27 @@ function take(name, words) {
   return out;
 }
 
+/** `n` seed words, none of them zero. */
+const seedWords = (n) => Array.from(webcrypto.getRandomValues(new Uint32Array(n)), (w) => w | 1);
+
 function controlGenerator() {
-  const seed = Array.from(webcrypto.getRandomValues(new Uint32Array(4)), (w) => w | 1);
-  return new RejectionUniform(xoroshiro128plusFromState(seed));
+  return new RejectionUniform(xoroshiro128plusFromState(seedWords(4)));
+}
+
+/** Marsaglia's xorshift32 (13, 17, 5): 32 bits of state, a linear map of them each step. */
+class Xorshift32 {
+  constructor(seed) {
+    this.x = seed | 0;
+  }
+
+  next() {
+    let x = this.x;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    this.x = x;
+    return x >>> 0;
+  }
 }
 
 // The values behind the small-range streams, before packing or conversion.
@@ -143,9 +177,9 @@ function values(name, count, each) {
   const rng = generator();
   let left = count;
   while (left > 0) {
-    const numbers = drawOffsets(minimum, maximum, rng);
-    const n = Math.min(left, numbers.length);
-    for (let i = 0; i < n; i++) each(Number(numbers[i]));
+    const d = drawOnce(minimum, maximum, rng);
+    const n = Math.min(left, d.count);
+    for (let i = 0; i < n; i++) each(Number(d.lineAt(i)));
     left -= n;
   }
 }

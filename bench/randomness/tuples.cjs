@@ -9,20 +9,26 @@ const LENGTHS = { dice: [1, 2, 3, 4], coins: [1, 2, 4, 8, 16], control: [1, 2, 4
 
 const MIN_PER_CELL = 10;
 
+const faces = (stream) => Number(VALUES[stream].maximum - VALUES[stream].minimum) + 1;
+
+/**
+ * The tuple lengths tested on `perLength` values: Pearson's χ² needs enough
+ * tuples per cell, so a length too long for the sample is left out.
+ */
+const lengthsFor = (stream, perLength) =>
+  LENGTHS[stream].filter((k) => perLength / k / faces(stream) ** k >= MIN_PER_CELL);
+
 function run(stream, perLength) {
-  const faces = Number(VALUES[stream].maximum - VALUES[stream].minimum) + 1;
   const low = Number(VALUES[stream].minimum);
+  const f = faces(stream);
   const results = [];
-  for (const k of LENGTHS[stream]) {
-    const cells = faces ** k;
-    // Pearson's χ² needs enough tuples per cell: a tuple length too long for
-    // the sample is left out.
-    if (perLength / k / cells < MIN_PER_CELL) continue;
+  for (const k of lengthsFor(stream, perLength)) {
+    const cells = f ** k;
     const counts = new Float64Array(cells);
     let tuple = 0;
     let filled = 0;
     values(stream, perLength - (perLength % k), (v) => {
-      tuple = tuple * faces + (v - low);
+      tuple = tuple * f + (v - low);
       if (++filled === k) {
         counts[tuple] += 1;
         tuple = 0;
@@ -48,4 +54,4 @@ if (require.main === module) {
   process.stdout.write(JSON.stringify(run(stream, Number(perLength))) + '\n');
 }
 
-module.exports = { run, LENGTHS };
+module.exports = { run, lengthsFor };

@@ -137,6 +137,37 @@ describe('linear complexity (Berlekamp–Massey)', () => {
   ])('measures %s', (_name, bits, expected) => {
     expect(linearComplexity(bits)).toBe(expected);
   });
+
+  // The definition itself: the shortest L for which some c1…cL gives every bit
+  // from the L-th on as the XOR of the cj-chosen bits before it.
+  function shortestRegister(bits: number[]): number {
+    const n = bits.length;
+    for (let length = 0; length < n; length++) {
+      for (let taps = 0; taps < 1 << length; taps++) {
+        let fits = true;
+        for (let i = length; i < n && fits; i++) {
+          let x = 0;
+          for (let j = 1; j <= length; j++) x ^= (taps >>> (j - 1)) & 1 & bits[i - j];
+          fits = x === bits[i];
+        }
+        if (fits) return length;
+      }
+    }
+    return n;
+  }
+
+  it('agrees with the definition on every sequence of up to 11 bits', () => {
+    for (let n = 1; n <= 11; n++) {
+      for (let pattern = 0; pattern < 1 << n; pattern++) {
+        const bits = Array.from({ length: n }, (_, i) => (pattern >>> i) & 1);
+        if (linearComplexity(bits) !== shortestRegister(bits)) {
+          throw new Error(
+            `${bits.join('')}: ${linearComplexity(bits)}, not ${shortestRegister(bits)}`,
+          );
+        }
+      }
+    }
+  });
 });
 
 /** A 64 × 64 matrix (two words a row) from row bit patterns, most significant bit first. */
