@@ -1,6 +1,6 @@
 import { GppModel } from '@iabgpp/cmpapi';
 
-import { gppStringFor } from './testing/googleMobileAdsNative';
+import { gppStringFor } from './testing/googleMobileAdsConsentNative';
 import { usOptOutFromGpp } from './gppOptOut';
 
 /** A GPP string with one US state section, this opt-out field set to "opted out". */

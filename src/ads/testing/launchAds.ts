@@ -12,6 +12,7 @@ import { GoogleAdsConsent } from '../consent.native';
 import { AdStartGate } from '../AdStartGate';
 import { GoogleMobileAdsSdk } from '../platformAdSdk.native';
 import {
+  appOpenLoads,
   consentNative,
   mobileAdsNative,
   type NativeAdapterStatus,
@@ -25,6 +26,24 @@ import {
 // the test file must import first).
 
 export const UNIT = 'ca-app-pub-3940256099942544/9257395921';
+
+/** A launch's native calls: the consent update, the form, the SDK's start and first load. */
+export const UPDATE = 'consent.requestInfoUpdate {}';
+export const FORM = ['consent.form shown', 'consent.form answered'];
+export const START_AND_LOAD = ['ads.initialize', `appOpen.load ${UNIT}`];
+
+/** The non-personalised flag of each app-open load that reached the native side, in order. */
+export const nonPersonalisedFlags = () =>
+  appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly);
+/** The app-open shows that reached the native side, in order. */
+export const shows = () => nativeCalls.filter((c) => c.startsWith('appOpen.show'));
+
+/** React Native's AppState of an app that stays in the foreground. */
+export const activeApp = {
+  currentState: 'active' as AppStateStatus,
+  addEventListener: () => ({ remove: () => undefined }),
+};
+
 /** Stands for the home screen's model, which the reactor only holds. */
 const homeModel = {};
 
