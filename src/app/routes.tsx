@@ -7,6 +7,7 @@ import { locator } from '../platform/ServiceLocator';
 import { prewarmDatabase } from '../storage/databasePrewarm';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
 import { AboutView, GeneratorSettingsView, preloadPages, SettingsView } from './pages';
+import { SessionOnlyNotice } from './sessionOnlyNotice';
 import { StartupView } from './StartupView';
 
 /** The arguments of the home route: a record without fields. */
@@ -44,11 +45,14 @@ function onFirstNumbers(): void {
 function HomeRoute({ route }: { route: { name: string; params?: unknown } }) {
   resolveRoute(route.name, route.params);
   return (
-    <HomeView
-      analytics={locator.get(AnalyticsService)}
-      watchAppState={watchAppStateForAds}
-      onFirstNumbers={onFirstNumbers}
-    />
+    <>
+      <HomeView
+        analytics={locator.get(AnalyticsService)}
+        watchAppState={watchAppStateForAds}
+        onFirstNumbers={onFirstNumbers}
+      />
+      <SessionOnlyNotice />
+    </>
   );
 }
 
