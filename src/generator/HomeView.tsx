@@ -8,7 +8,6 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ROUTES } from '../platform/routeNames';
 import { useNotifierValue } from '../platform/ChangeNotifier';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
@@ -108,10 +107,10 @@ function useHomePresses(
   const { pushOnce } = useHomeNavigation(model);
   return {
     onSettings: () => {
-      pushOnce(ROUTES.settings, () => analytics.logEvent(EVENTS.settings));
+      pushOnce('settings-page', () => analytics.logEvent(EVENTS.settings));
     },
     onGeneratorSettings: () => {
-      pushOnce(ROUTES.generatorSettings, () =>
+      pushOnce('generator-settings-page', () =>
         analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW),
       );
     },
