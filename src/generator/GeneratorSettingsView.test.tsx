@@ -53,9 +53,9 @@ async function renderPage() {
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={'/home-view'} component={Below} />
-          <Stack.Screen name={'settings-page'} component={Below} />
-          <Stack.Screen name={'generator-settings-page'}>
+          <Stack.Screen name="/home-view" component={Below} />
+          <Stack.Screen name="settings-page" component={Below} />
+          <Stack.Screen name="generator-settings-page">
             {() => (
               <SnackbarHost>
                 <GeneratorSettingsView />

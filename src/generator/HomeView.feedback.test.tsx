@@ -66,7 +66,7 @@ async function renderHome(count = 3n) {
     <ScreenProviders>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={'/home-view'}>
+          <Stack.Screen name="/home-view">
             {() => (
               <SnackbarHost>
                 <HomeView analytics={analytics} watchAppState={() => undefined} model={model} />

@@ -72,7 +72,7 @@ async function renderHome(model: HomeViewModel, onFirstNumbers?: () => void) {
     <ScreenProviders>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={'/home-view'}>
+          <Stack.Screen name="/home-view">
             {() => (
               <SnackbarHost>
                 <HomeView

@@ -43,7 +43,7 @@ function renderSettings() {
       <SnackbarHost>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={'settings-page'} component={SettingsView} />
+            <Stack.Screen name="settings-page" component={SettingsView} />
           </Stack.Navigator>
         </NavigationContainer>
       </SnackbarHost>

@@ -79,9 +79,9 @@ async function renderPages(start: 'settings' | 'about') {
       <SnackbarHost>
         <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={'/home-view'} component={HomeStub} />
-            <Stack.Screen name={'settings-page'} component={SettingsView} />
-            <Stack.Screen name={'about-page'} component={AboutView} />
+            <Stack.Screen name="/home-view" component={HomeStub} />
+            <Stack.Screen name="settings-page" component={SettingsView} />
+            <Stack.Screen name="about-page" component={AboutView} />
           </Stack.Navigator>
         </NavigationContainer>
       </SnackbarHost>

@@ -123,11 +123,11 @@ export function TestNavigator({
           <ScreenErrorBoundary screen={route.name}>{children}</ScreenErrorBoundary>
         )}
       >
-        <Stack.Screen name={'/'} component={StartupScreen} />
-        <Stack.Screen name={'/home-view'} component={HomeScreen} />
-        <Stack.Screen name={'settings-page'} component={SettingsScreen} />
-        <Stack.Screen name={'about-page'} component={aboutScreen ?? AboutScreen} />
-        <Stack.Screen name={'generator-settings-page'} component={GeneratorSettingsScreen} />
+        <Stack.Screen name="/" component={StartupScreen} />
+        <Stack.Screen name="/home-view" component={HomeScreen} />
+        <Stack.Screen name="settings-page" component={SettingsScreen} />
+        <Stack.Screen name="about-page" component={aboutScreen ?? AboutScreen} />
+        <Stack.Screen name="generator-settings-page" component={GeneratorSettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
