@@ -22,14 +22,6 @@ const COMMUNITY_ICON_MODULES = [
 // that script is left out.
 const SQLITE_WASM_PROMISER_WORKER = 'sqlite3-worker1.mjs';
 
-// Paper's theme provider deep-merges the theme into itself for every part of
-// every Paper control; src/ui/themeMerge.ts skips that copy.
-const THEME_PROVIDER = `@callstack${path.sep}react-theme-provider`;
-const THEME_MERGE = path.join(__dirname, 'src', 'ui', 'themeMerge.ts');
-const THEME_PROVIDER_ENTRY = require.resolve('@callstack/react-theme-provider', {
-  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
-});
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -37,14 +29,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('react-native-paper')
   ) {
     return { type: 'empty' };
-  }
-  if (moduleName === 'deepmerge' && context.originModulePath.includes(THEME_PROVIDER)) {
-    return { type: 'sourceFile', filePath: THEME_MERGE };
-  }
-  if (moduleName === 'deepmerge' && context.originModulePath === THEME_MERGE) {
-    // What it merges with otherwise is the provider's own copy, as before.
-    const fromProvider = { ...context, originModulePath: THEME_PROVIDER_ENTRY };
-    return (resolveRequest ?? context.resolveRequest)(fromProvider, moduleName, platform);
   }
   if (
     moduleName === SQLITE_WASM_PROMISER_WORKER &&

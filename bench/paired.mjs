@@ -69,6 +69,9 @@ for (const measure of Object.keys(results.a[0])) {
     'B median': f(median(all('b'))),
     'B − A, median of rounds': f(median(diffs)),
     'rounds B faster': `${diffs.filter((d) => d < 0).length}/${rounds}`,
+    // How far the rounds spread: a median difference inside this range is
+    // not told apart from the machine's noise.
+    'B − A, rounds from…to': `${f(Math.min(...diffs))} … ${f(Math.max(...diffs))}`,
     samples: all('a').length,
   };
 }

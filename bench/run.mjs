@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const benches = [
-  ['draw', ['node', [join(here, 'draw.cjs')]]],
+  ['draw', ['node', [join(here, 'drawSpeed.cjs')]]],
   ['browser', ['node', [join(here, 'browser.cjs')]]],
   ['lighthouse', ['node', [join(here, 'lighthouse.mjs')]]],
   ['native', ['node', [join(here, 'native-bundles.mjs')]]],

@@ -3,13 +3,11 @@ import type { Page } from 'playwright-core';
 import { eventually, harnessForThisFile, newSession, waitForNumbers } from './harness';
 import { fieldValues, fill, openGeneratorSettings } from './settingsFlows';
 
-// Several rounds of three tabs each: the race below shows itself only now and then.
-const h = harnessForThisFile(600000);
+const h = harnessForThisFile(120000);
 
-// Rounds one after the other, each in a profile of its own: on a build with the
-// race, about one round in eight shows it.
-const ROUNDS = 16;
 const SAVE_FAILED = 'Error occurred.Unable to save settings.!!';
+/** Where the app's preferences keep the settings key in local storage. */
+const KEY_ITEM = 'pref:rngTimeStamp';
 const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Generator Settings' });
 
 /** The values tab `i` saves: a range of its own. */
@@ -19,8 +17,45 @@ const valuesOf = (i: number) => ({
   count: '2',
 });
 
+/**
+ * Chromium gives each tab its own copy of the origin's local storage and brings
+ * it up to date a moment after another tab writes: a tab can take the windows'
+ * lock after the tab before it stored the settings key and still read no key.
+ * How late that news comes is not the test's to choose, so a tab's copy of the
+ * settings key is held here: while `window.__heldKeyItem` is set (null: no key),
+ * the tab reads that instead of what the other tabs wrote; its own writes it
+ * sees at once, as in the browser.
+ */
+const HOLD_NEWS_OF_THE_KEY = `(() => {
+  const getItem = Storage.prototype.getItem;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.getItem = function (name) {
+    if (name === ${JSON.stringify(KEY_ITEM)} && window.__heldKeyItem !== undefined) {
+      return window.__heldKeyItem;
+    }
+    return getItem.call(this, name);
+  };
+  Storage.prototype.setItem = function (name, value) {
+    if (name === ${JSON.stringify(KEY_ITEM)} && window.__heldKeyItem !== undefined) {
+      window.__heldKeyItem = String(value);
+    }
+    return setItem.call(this, name, value);
+  };
+})();`;
+
+/** Sets what `tab` reads of the settings key while it has not heard of the others' writes. */
+const holdKeyItem = (tab: Page, item: string | null) =>
+  tab.evaluate((value) => {
+    (window as { __heldKeyItem?: string | null }).__heldKeyItem = value;
+  }, item);
+
+/** The settings key item as local storage holds it (what a newly opened tab reads). */
+const storedKeyItem = (tab: Page) =>
+  tab.evaluate((name) => window.localStorage.getItem(name), KEY_ITEM);
+
 /** Leaves the settings page; true once it closed as saved, false when the save failed. */
-async function leaveOutcome(page: Page): Promise<boolean | undefined> {
+async function leave(page: Page): Promise<boolean | undefined> {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   return eventually(
     async () => {
       if ((await page.getByText(SAVE_FAILED).count()) > 0) return false;
@@ -31,83 +66,40 @@ async function leaveOutcome(page: Page): Promise<boolean | undefined> {
   );
 }
 
-/**
- * One round: three tabs of a fresh profile, none of which has saved, each leave
- * their settings page about 2 ms apart. Gives what went wrong, if anything: the
- * last save to complete must be what a new tab reads.
- */
-async function round(): Promise<string | undefined> {
-  const { context, page: first } = await newSession(h);
-  const tabs = [first, await context.newPage(), await context.newPage()];
-  // The order in which the saves completed: each logs once its row was read back.
-  const completed: number[] = [];
-  tabs.forEach((tab, i) =>
-    tab.on('console', (m) => {
-      if (m.text().startsWith('value is ')) completed.push(i);
-    }),
-  );
-  await Promise.all(
-    tabs.map(async (tab, i) => {
-      await tab.goto(h.url);
-      await waitForNumbers(tab);
-      await openGeneratorSettings(tab);
-      await fill(tab, valuesOf(i));
-    }),
-  );
-  // A fourth tab keeps the profile's storage busy with large writes while the
-  // saves run, so that news of one tab's write reaches the others late.
-  const noise = await context.newPage();
-  // a plain file of the same origin: its storage, without the app
-  await noise.goto(`${h.url}/metadata.json`);
-  void noise
-    .evaluate(() => {
-      const end = Date.now() + 2000;
-      const big = 'x'.repeat(1 << 20);
-      for (let i = 0; Date.now() < end; i++) window.localStorage.setItem('noise', big + i);
-      window.localStorage.removeItem('noise');
-    })
-    .catch(() => undefined);
-  // Each tab presses Back itself at its moment, 2 ms after the one before, so that
-  // the presses are as close as the page's clock allows.
-  const start = Date.now() + 300;
-  await Promise.all(
-    tabs.map((tab, i) =>
-      tab.getByRole('button', { name: 'Back', exact: true }).evaluate(
-        (button: HTMLElement, at: number) => {
-          setTimeout(() => button.click(), Math.max(0, at - Date.now()));
-        },
-        start + 2 * i,
-      ),
-    ),
-  );
-  const outcomes = await Promise.all(tabs.map(leaveOutcome));
-  await eventually(
-    () => completed.length,
-    (n) => n === 3,
-  );
-  const fresh = await context.newPage();
-  await fresh.goto(h.url);
-  await waitForNumbers(fresh);
-  await openGeneratorSettings(fresh);
-  const read = await fieldValues(fresh);
-  await context.close();
+describe('three first-run tabs whose news of each other’s settings key comes late', () => {
+  it('all save under one key, and a new tab reads the last save', async () => {
+    const { context, page: first } = await newSession(h);
+    const tabs = [first, await context.newPage(), await context.newPage()];
+    await Promise.all(
+      tabs.map(async (tab, i) => {
+        await tab.addInitScript(HOLD_NEWS_OF_THE_KEY);
+        await tab.goto(h.url);
+        await waitForNumbers(tab);
+        await openGeneratorSettings(tab);
+        await fill(tab, valuesOf(i));
+      }),
+    );
+    const [a, b, c] = tabs;
 
-  if (outcomes.some((saved) => saved !== true)) return `saves ended ${outcomes.join(', ')}`;
-  const last = completed[completed.length - 1];
-  const { min, max, count } = valuesOf(last);
-  const expected = [min, max, count];
-  return read.join() === expected.join()
-    ? undefined
-    : `saves completed in tab order ${completed.join()}, a new tab reads ${read.join()}, not ${expected.join()}`;
-}
+    // The first tab saves: it makes the key, with its row.
+    expect(await leave(a)).toBe(true);
+    const keyOfA = await storedKeyItem(a);
+    expect(keyOfA).not.toBeNull();
+    // The second has heard of nothing yet: it reads no key.
+    await holdKeyItem(b, null);
+    expect(await leave(b)).toBe(true);
+    // The third has heard of the first tab's key but not of what the second wrote.
+    await holdKeyItem(c, keyOfA);
+    expect(await leave(c)).toBe(true);
 
-describe('three first-run tabs saving at the same moment', () => {
-  it(`end on the last save to complete, in every one of ${ROUNDS} rounds`, async () => {
-    const faults: string[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const fault = await round();
-      if (fault) faults.push(`round ${i + 1}: ${fault}`);
-    }
-    expect(faults).toEqual([]);
+    // A new tab reads the last save, under the one key the first tab made.
+    const fresh = await context.newPage();
+    await fresh.goto(h.url);
+    await waitForNumbers(fresh);
+    await openGeneratorSettings(fresh);
+    const { min, max, count } = valuesOf(2);
+    expect(await fieldValues(fresh)).toEqual([min, max, count]);
+    expect(await storedKeyItem(fresh)).toBe(keyOfA);
+    await context.close();
   });
 });

@@ -261,4 +261,33 @@ describe('the results list for a screen reader', () => {
     );
     await page.context().close();
   });
+
+  it('announces nothing and lists nothing after a draw that fails following a good one', async () => {
+    const page = await openHome(390, 844);
+    const announcement = page.getByTestId('draw-announcement');
+    await page.getByText('50 numbers drawn').waitFor({ state: 'attached' });
+    // The secure source the draw seeds from stops answering.
+    await page.evaluate(() => {
+      crypto.getRandomValues = () => {
+        throw new Error('no entropy');
+      };
+    });
+    await page.getByRole('button', { name: 'GENERATE NUMBERS', exact: true }).click();
+    await announcement.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          if (el.childElementCount === 0) resolve();
+          else
+            new MutationObserver((_, observer) => {
+              if (el.childElementCount === 0) {
+                observer.disconnect();
+                resolve();
+              }
+            }).observe(el, { childList: true });
+        }),
+    );
+    expect(await announcement.textContent()).toBe('');
+    expect(await visibleNumbers(page)).toEqual([]);
+    await page.context().close();
+  });
 });

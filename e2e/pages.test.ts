@@ -270,6 +270,15 @@ describe('the generator settings page', () => {
 });
 
 describe('focus between pages', () => {
+  it('leaves focus alone on the page the app opens on', async () => {
+    const { context, page } = await newSession(h);
+    await openHome(page, h.url);
+    // The home page has been shown (its numbers are drawn after it is); a frame more for any late focus.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await focused(page)).toBe('nothing');
+    await context.close();
+  });
+
   it('goes to the title of a page when it opens and back to its opener when it closes', async () => {
     const { context, page } = await newSession(h);
     await openHome(page, h.url);

@@ -179,10 +179,11 @@ describe('a tab whose first open of the database failed', () => {
     const { context, page: first, logs } = await newSession(h);
     await openTab(first, h.url);
     await saveSettings(first, { min: '1', max: '6', count: '3' });
-    // The holder's main thread is busy for longer than the start limit: it cannot
-    // hand the database over, and the new tab cannot read its settings.
+    // The holder's main thread is busy for longer than two start limits (the
+    // start's read is made twice): it cannot hand the database over, and the new
+    // tab cannot read its settings.
     const busy = first.evaluate(() => {
-      const end = Date.now() + 13000;
+      const end = Date.now() + 25000;
       while (Date.now() < end);
     });
     const second = await newTab(context, logs);

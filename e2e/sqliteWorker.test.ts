@@ -147,3 +147,53 @@ describe('a start with stored settings', () => {
     await context.close();
   });
 });
+
+// Notes when the app has asked a worker to open the database.
+const NOTE_OPEN_SENT = `(() => {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.op === 'open') window.__openSent = true;
+    return post.call(this, message, ...rest);
+  };
+})();`;
+
+describe('a start whose early worker fails to load after the app took it', () => {
+  it('opens with a new worker and draws from the stored settings, saying nothing', async () => {
+    const { context, page, logs } = await newSession(h);
+    await page.goto(h.url);
+    await waitForNumbers(page);
+    await saveSettings(page, { min: '1', max: '6', count: '3' });
+
+    // The next load's first request for the worker script (the one the page's
+    // head makes) is held until the app has asked that worker to open the
+    // database, then fails as a
+    // dropped connection does; the requests after it go through.
+    let workerRequests = 0;
+    let appTookWorker!: () => void;
+    const taken = new Promise<void>((resolve) => (appTookWorker = resolve));
+    await context.route(WORKER_SCRIPT, async (route) => {
+      workerRequests += 1;
+      if (workerRequests > 1) return route.continue();
+      await taken;
+      await route.abort('internetdisconnected');
+    });
+    const next = await context.newPage();
+    next.on('console', (m) => logs.push(m.text()));
+    next.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    await page.close();
+    await next.addInitScript(NOTE_OPEN_SENT);
+    await next.goto(h.url, { waitUntil: 'commit' });
+    await next.waitForFunction(() => (window as { __openSent?: boolean }).__openSent);
+    appTookWorker();
+
+    const unreadable = next.getByText('Saved settings could not be read', { exact: false });
+    const stored = next.getByText('3 numbers drawn');
+    await unreadable.or(stored).first().waitFor({ state: 'attached', timeout: 30000 });
+    expect(await unreadable.count()).toBe(0);
+    await openGeneratorSettings(next);
+    expect(await fieldValues(next)).toEqual(['1', '6', '3']);
+    expect(workerRequests).toBeGreaterThan(1);
+    expect(logs.filter((l) => /pageerror|Crash report|Reading the stored/.test(l))).toEqual([]);
+    await context.close();
+  });
+});

@@ -137,6 +137,7 @@ const withTestAdIdGuard = (config) => {
 
 module.exports = withTestAdIdGuard;
 module.exports.addGradleGuard = addGradleGuard;
+module.exports.addXcodeGuard = addXcodeGuard;
 module.exports.IOS_PHASE = IOS_PHASE;
 module.exports.IOS_SCRIPT = IOS_SCRIPT;
 module.exports.TEST_AD_PUBLISHER = TEST_AD_PUBLISHER;

@@ -125,13 +125,15 @@ export class AdStartGate extends ChangeNotifier implements AdRequestGate {
     );
     this.status = status;
     if (status.fallback) this._askAgainAtForeground();
-    if (status.canRequestAds && this._sdkStart === undefined) {
-      this._sdkStart = this._startSdk();
-    }
+    // Only the call that starts the SDK passes its failure on; every other
+    // one (the privacy options, a consent asked again) waits for the start
+    // but leaves the failure to that call, so it is reported once.
+    const startsSdk = status.canRequestAds && this._sdkStart === undefined;
+    if (startsSdk) this._sdkStart = this._startSdk();
     this.notifyListeners();
     try {
-      // A start that failed has been reported once already, where it failed.
-      if (status.canRequestAds && this._sdkState !== 'failed') await this._sdkStart;
+      if (startsSdk) await this._sdkStart;
+      else if (status.canRequestAds) await this._sdkStart?.catch(() => undefined);
     } finally {
       this._release();
     }

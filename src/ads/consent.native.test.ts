@@ -224,6 +224,71 @@ describe('ads behind privacy consent', () => {
   });
 });
 
+// A failed start is passed on once, by the call that started the SDK (start-up
+// leaves it to the platform's error hook, which reports it as a crash); the
+// privacy options, opened from the settings page, must not pass it on again.
+describe('an SDK that failed to start', () => {
+  const PRIVACY_OPTIONS: Region = {
+    requiresConsent: true,
+    formChoice: CONSENT_TO_ALL,
+    privacyOptionsChoice: NON_PERSONALISED_ONLY,
+  };
+
+  async function registerFailingSdk() {
+    resetNativeAds(PRIVACY_OPTIONS);
+    mobileAdsNative.initializeFailure = new Error('SDK start failed');
+    setRunningPlatformForTesting('android');
+    await registerAdServices({
+      sdk: new GoogleMobileAdsSdk(activeApp, () => 'android'),
+      consent: new GoogleAdsConsent(AdsConsent, jest.fn(), () => 'android'),
+      loadStore: () => PreferenceStore.load(),
+    });
+    return locator.get(AdStartGate);
+  }
+
+  const policyNow = (gate: AdStartGate) =>
+    new Promise((resolve) => gate.whenSettled((policy) => resolve(policy)));
+
+  it('lets the privacy options open and close without passing the failure on again', async () => {
+    const gate = await registerFailingSdk();
+    await expect(gate.start()).rejects.toThrow('SDK start failed');
+    expect(gate.privacyOptionsRequired).toBe(true);
+
+    await expect(gate.showPrivacyOptions()).resolves.toBeUndefined();
+    expect(nativeCalls).toContain('consent.privacy options shown');
+    // Not started again, and ads stay refused under the new choice.
+    expect(nativeCalls.filter((c) => c === 'ads.initialize')).toHaveLength(1);
+    await expect(policyNow(gate)).resolves.toEqual({ allowed: false, personalized: false });
+  });
+
+  it('passes the failure on once when the privacy options are open while the SDK starts', async () => {
+    const gate = await registerFailingSdk();
+    let answerStart = () => undefined as void;
+    mobileAdsNative.initializeAnswered = new Promise<void>((resolve) => (answerStart = resolve));
+    const outcomes: string[] = [];
+    const started = gate.start().then(
+      () => outcomes.push('start resolved'),
+      (error: Error) => outcomes.push(`start rejected: ${error.message}`),
+    );
+    await settle();
+    expect(nativeCalls).toContain('ads.initialize');
+    const options = gate.showPrivacyOptions().then(
+      () => outcomes.push('privacy options resolved'),
+      (error: Error) => outcomes.push(`privacy options rejected: ${error.message}`),
+    );
+    await settle();
+    expect(outcomes).toEqual([]);
+
+    answerStart();
+    await Promise.all([started, options]);
+    expect(outcomes.sort()).toEqual([
+      'privacy options resolved',
+      'start rejected: SDK start failed',
+    ]);
+    await expect(policyNow(gate)).resolves.toEqual({ allowed: false, personalized: false });
+  });
+});
+
 const nonPersonalisedFlags = () => appOpenLoads.map((l) => l.options.requestNonPersonalizedAdsOnly);
 const shows = () => nativeCalls.filter((c) => c.startsWith('appOpen.show'));
 

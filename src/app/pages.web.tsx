@@ -8,8 +8,9 @@ import { FIXED_CSS_COLORS } from '../ui/palettes';
 import type { PageProps, PageScreen, PagesModule } from './pages.contract';
 
 // In the browser the split pages of the page table (the pages opened from the
-// home screen) are loaded apart from the entry bundle, so a start reads, compiles and runs only what the home screen
-// needs; `preloadPages` fetches them once the home screen is up, so they are
+// home screen) are loaded apart from the entry bundle, so a start reads,
+// compiles and runs only what the home screen needs; `preloadPages` fetches
+// them once the home screen is up, so they are
 // normally in place before they are first opened. Each page shows a progress
 // indicator while its code is still on its way, and says so when it could not be
 // fetched (a lost connection is not a fault of the app: nothing is reported),

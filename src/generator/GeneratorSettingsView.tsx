@@ -2,18 +2,15 @@ import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RouteParamList } from '../platform/routeNames';
-import { BackButton } from '../ui/BackButton';
+import { AppBar } from '../ui/AppBar';
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { useSnackbar } from '../ui/snackbar';
-import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import { useAppPalette } from '../ui/ThemeHolder';
 import { DropDown } from '../ui/DropDown';
-import { wrappingText } from '../ui/wrappingText';
 import { closeAction } from './closeAction';
 import type { LeaveAction } from './closeAction.contract';
 import { GeneratorSettingsViewModel } from './GeneratorSettingsViewModel';
@@ -33,7 +30,7 @@ export function GeneratorSettingsView() {
   useChangeNotifier(model);
   const navigation = useLeaveCheck(model);
 
-  const appBar = <GeneratorSettingsAppBar onBack={() => navigation.goBack()} />;
+  const appBar = <AppBar title="Generator Settings" onBack={() => navigation.goBack()} />;
   // The fields wait for the stored parameters, so they never show a mix.
   if (!model.loaded) {
     return (
@@ -79,16 +76,6 @@ function useLeaveCheck(model: GeneratorSettingsViewModel): Navigation {
       navigation.dispatch(closeAction(navigation.getState(), route.key, leaveAction));
   }, [leaveAction, navigation, route.key]);
   return navigation;
-}
-
-function GeneratorSettingsAppBar({ onBack }: { onBack(): void }) {
-  const foreground = cssColor(useAppPalette().white_solid_for_night_theme_2);
-  return (
-    <Appbar.Header style={{ backgroundColor: mauve }}>
-      <BackButton color={foreground} onPress={onBack} />
-      <Appbar.Content title="Generator Settings" color={foreground} titleStyle={wrappingText} />
-    </Appbar.Header>
-  );
 }
 
 /** The range, the count, and the sort and repeat options, as the model holds them. */

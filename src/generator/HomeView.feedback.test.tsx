@@ -19,6 +19,8 @@ import { ScreenProviders } from '../ui/testing/ScreenProviders';
 // Copy and Share are enabled by a render at transition priority after the one
 // that lists the numbers; a busy machine may put it off for a while.
 const ENABLING = { timeout: 15000 };
+// The list renders the blocks after its first in later batches, which a busy machine may put off too.
+const LATER_BLOCKS = { timeout: 15000 };
 
 jest.mock('../telemetry/analyticsPort', () => jest.requireActual('../telemetry/analyticsPort.web'));
 jest.mock('../telemetry/crashReporterPort', () =>
@@ -38,6 +40,8 @@ type ReactTestInstance = Parameters<typeof within>[0];
 
 let dir: string;
 let logs: ReturnType<typeof captureLogLines>;
+/** The listeners the model of the last `renderHome` holds now. */
+let listening: Set<() => void>;
 
 beforeEach(async () => {
   dir = await freshAppState();
@@ -51,15 +55,27 @@ afterEach(() => {
   disposeAppState(dir);
 });
 
-async function renderHome(count = 3n) {
+async function renderHome(count = 3n, maximumNumber = 9n) {
   Object.assign(GeneratorState.instance, {
     minimumNumber: 1n,
-    maximumNumber: 9n,
+    maximumNumber,
     count,
     sortBy: 'Asc',
     allowRepeats: 'No',
   });
   const model = new HomeViewModel({ settings: appSettingsStore, watchAppState: () => undefined });
+  const live = new Set<() => void>();
+  listening = live;
+  const add = model.addListener.bind(model);
+  const remove = model.removeListener.bind(model);
+  jest.spyOn(model, 'addListener').mockImplementation((listener) => {
+    add(listener);
+    live.add(listener);
+  });
+  jest.spyOn(model, 'removeListener').mockImplementation((listener) => {
+    remove(listener);
+    live.delete(listener);
+  });
   const analytics = new AnalyticsService(new BackendAnalyticsClient(new AnalyticsBackend()));
   await analytics.initialize();
   render(
@@ -115,7 +131,54 @@ describe('Share on a phone', () => {
   });
 });
 
+/** The numbers the list's rows show, in order. */
+const shownRows = () =>
+  within(screen.getByTestId('results-list'))
+    .queryAllByText(/^[0-9]+$/)
+    .map((row) => String(row.props.children));
+
 describe('the results list', () => {
+  it('takes a block’s listener off the model when the block goes, and every listener when the screen goes', async () => {
+    const model = await renderHome(12n, 99n);
+    // The list renders its first block at once, and the second one once it knows its size.
+    await act(async () => {
+      const list = screen.getByTestId('results-list');
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+      fireEvent(list, 'contentSizeChange', 400, 1200);
+    });
+    await waitFor(() => expect(shownRows()).toHaveLength(12), LATER_BLOCKS);
+    const withTwoBlocks = listening.size;
+    // Twelve numbers are two blocks, three are one: the second block unmounts.
+    model.count = 3n;
+    await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+    expect(shownRows()).toEqual(model.numbers.map(String));
+    expect(listening.size).toBe(withTwoBlocks - 1);
+    screen.unmount();
+    expect(listening.size).toBe(0);
+  });
+
+  it('shows all the lines of a block that stays on screen while the draw grows', async () => {
+    const model = await renderHome(3n);
+    expect(shownRows()).toEqual(model.numbers.map(String));
+    model.count = 5n;
+    await act(async () => fireEvent.press(screen.getByLabelText('GENERATE NUMBERS')));
+    expect(model.numbers).toHaveLength(5);
+    expect(shownRows()).toEqual(model.numbers.map(String));
+  });
+
+  it('says nothing, and lists nothing, after a draw that fails following a good one', async () => {
+    const model = await renderHome(3n);
+    const region = screen.getByTestId('draw-announcement');
+    expect(within(region).getByText('3 numbers drawn')).toBeOnTheScreen();
+    // More distinct numbers than 1…9 holds: the draw throws.
+    model.count = 20n;
+    await act(async () => expect(() => model.drawNumbers()).toThrow(RangeError));
+    expect(within(region).queryAllByText(/drawn/)).toHaveLength(0);
+    expect(shownRows()).toEqual([]);
+  });
+
   it('is a list named "Generated numbers" with one item per number', async () => {
     const model = await renderHome(3n);
     const list = screen.getByTestId('results-list');

@@ -146,15 +146,28 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
 
   /**
    * The settings key and the row under it, read as `options` say; undefined when
-   * the storage could not be read (the person is told, the error reported).
+   * the storage could not be read (the person is told, the error reported). A
+   * read that failed is made once more first: what stopped it may be gone a
+   * moment later (the database did not start: its worker's script did not load,
+   * another tab did not hand the file over), and the database then opens anew.
+   * A file the app refuses, or a preference of the wrong type, fails again at
+   * once.
    */
   private async _readStored(
     options?: SettingsKeyRead,
   ): Promise<{ key: string | undefined; row: RngTableData | undefined } | undefined> {
     const { settings } = this._deps;
-    try {
+    const read = async () => {
       const key = await settings.readSettingsKey(options);
       return { key, row: key === undefined ? undefined : await settings.findSettings(key) };
+    };
+    try {
+      try {
+        return await read();
+      } catch (error) {
+        log(`The stored generator settings could not be read, reading again: ${String(error)}`);
+        return await read();
+      }
     } catch (error) {
       this._storageUnreadable(error);
       return undefined;
@@ -192,11 +205,17 @@ export class HomeViewModel extends ChangeNotifier implements GeneratorParameters
     void this._repairStoredRow();
   }
 
-  /** Replaces the numbers and the result text with a new draw, then notifies once. */
+  /**
+   * Replaces the numbers and the result text with a new draw, then notifies once.
+   * A draw that throws leaves no result, and the listeners are told of that too.
+   */
   drawNumbers(): void {
     this._draw = undefined;
-    this._draw = draw(this);
-    this.notifyListeners();
+    try {
+      this._draw = draw(this);
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   private _storageUnreadable(error: unknown): void {

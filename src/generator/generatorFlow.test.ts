@@ -2,9 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { existsSync } from 'node:fs';
 
 import { PreferenceStore } from '../platform/PreferenceStore';
-import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
+import { betterSqliteEngine } from '../storage/testing/betterSqliteEngine';
+import {
+  databasePath,
+  installTestDatabase,
+  withRawDatabase,
+} from '../storage/testing/testDatabase';
+import { DatabaseStartError } from '../storage/workerDatabase';
 import { GeneratorSettingsViewModel, SAVE_FAILED_MESSAGE } from './GeneratorSettingsViewModel';
-import { HomeViewModel } from './HomeViewModel';
+import { HomeViewModel, SETTINGS_UNREADABLE_MESSAGE } from './HomeViewModel';
 import { AppDatabase } from '../storage/AppDatabase';
 import { appSettingsStore, readSettingsAhead } from './appSettingsStore';
 import type { SettingsStore } from './settingsStore';
@@ -241,6 +247,44 @@ describe('home screen model with stored settings', () => {
       { minimum_number: '5202', maximum_number: '659784', count: '50', allow_repeats: 'Yes' },
     ]);
   });
+
+  it.each([
+    ['once: the read is made again and draws from the row', 1, 3n, []],
+    [
+      'every time: the person is told after the second read',
+      Infinity,
+      50n,
+      [SETTINGS_UNREADABLE_MESSAGE],
+    ],
+  ])(
+    'reads at start on a database whose opening fails (its worker did not load) %s',
+    async (_name, failures, count, told) => {
+      expect(await save({ min: '1', max: '6', count: '3' })).toBe(true);
+      await PreferenceStore.instance().then((s) => s.flush());
+      restart();
+      // The real files, behind an engine whose first openings fail as a worker
+      // whose script did not load does.
+      let opens = 0;
+      installTestDatabase(dir, {
+        ...betterSqliteEngine,
+        open: (...args) => {
+          opens += 1;
+          if (opens <= failures) {
+            return Promise.reject(new DatabaseStartError('The database worker did not start'));
+          }
+          return betterSqliteEngine.open(...args);
+        },
+      });
+      readSettingsAhead();
+      const model = home();
+      const notices: string[] = [];
+      model.onNotice((text) => notices.push(text));
+      await model.refreshAndDraw();
+      expect(model.count).toBe(count);
+      expect(notices).toEqual(told);
+      expect(opens).toBe(2);
+    },
+  );
 
   it('treats a key without a row as nothing stored, and the next save inserts it', async () => {
     const store = await PreferenceStore.instance();

@@ -64,4 +64,28 @@ describe('PageFocusTracker', () => {
     await Promise.resolve();
     expect(document.activeElement).toBe(loading.querySelector('[role="heading"]'));
   });
+
+  it.each([
+    ['inside the page', (loading: HTMLElement) => loading.querySelector<HTMLElement>('#early')],
+    ['out of the page', () => document.getElementById('other')],
+  ])('leaves focus where it was moved %s while the page was still loading', async (_, target) => {
+    const { el, home } = pages();
+    const loading = el('settings');
+    loading.innerHTML = '<button id="early">Back</button>';
+    const settings = new PageFocusTracker(loading);
+    settings.start();
+    home.shown(false);
+    el('opener').focus();
+    settings.shown(true);
+
+    const moved = target(loading) as HTMLElement;
+    moved.focus();
+    loading.insertAdjacentHTML('beforeend', '<div role="heading">Generator Settings</div>');
+    await Promise.resolve();
+    expect(document.activeElement).toBe(moved);
+    // Nor does a later change of the page pull it to the title.
+    loading.insertAdjacentHTML('beforeend', '<input id="field" />');
+    await Promise.resolve();
+    expect(document.activeElement).toBe(moved);
+  });
 });

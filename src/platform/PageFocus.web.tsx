@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { FocusModule } from './PageFocus.contract';
 
+const NOT_WAITING = () => undefined;
+
 /** What a page needs of its navigator to follow its own focus. */
 export interface PageNavigation {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
@@ -27,15 +29,11 @@ export class PageFocusTracker {
   start(): () => void {
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) this._lastFocused = event.target;
-      // The person (or the page) chose where focus goes: no title focus follows.
-      this._waitingForTitle?.disconnect();
-      this._waitingForTitle = undefined;
     };
     this._root.addEventListener('focusin', onFocusIn);
     return () => {
       this._root.removeEventListener('focusin', onFocusIn);
-      this._waitingForTitle?.disconnect();
-      this._waitingForTitle = undefined;
+      this._stopWaitingForTitle();
     };
   }
 
@@ -62,20 +60,27 @@ export class PageFocusTracker {
   /**
    * Focuses the page's heading, which is made focusable by script only. A page
    * whose code is still loading has no heading yet: it is focused when it
-   * appears, unless the focus has moved inside the page by then.
+   * appears, unless the focus has moved by then, inside the page or out of it
+   * (the person, or the page, chose where it goes).
    */
   focusTitle(): void {
-    this._waitingForTitle?.disconnect();
-    this._waitingForTitle = undefined;
+    this._stopWaitingForTitle();
     if (this._focusTitleNow()) return;
     const waiting = new MutationObserver(() => {
-      if (this._focusTitleNow()) waiting.disconnect();
+      if (this._focusTitleNow()) this._stopWaitingForTitle();
     });
     waiting.observe(this._root, { childList: true, subtree: true });
-    this._waitingForTitle = waiting;
+    const document = this._root.ownerDocument;
+    const onFocusMoved = () => this._stopWaitingForTitle();
+    document.addEventListener('focusin', onFocusMoved, true);
+    this._stopWaitingForTitle = () => {
+      waiting.disconnect();
+      document.removeEventListener('focusin', onFocusMoved, true);
+      this._stopWaitingForTitle = NOT_WAITING;
+    };
   }
 
-  private _waitingForTitle: MutationObserver | undefined;
+  private _stopWaitingForTitle: () => void = NOT_WAITING;
 
   private _focusTitleNow(): boolean {
     const title = this._root.querySelector<HTMLElement>('[role="heading"], h1');

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import { type AppConfig, appConfig } from '../platform/config';
+import { AppBar } from '../ui/AppBar';
 import { useSnackbar } from '../ui/snackbar';
 import { AboutViewModel } from './AboutViewModel';
 import { cssColor } from '../ui/colors';
@@ -12,7 +14,6 @@ import { openPage, openPrivacyPolicy } from './externalActions';
 import { FollowIcon } from './FollowIcon';
 import type { FollowIconName } from './followIconShapes';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import { SettingsAppBar } from './SettingsAppBar';
 import { ShrinkToFitText } from '../ui/ShrinkToFitText';
 import { useAppPalette } from '../ui/ThemeHolder';
 import { VersionLine } from './VersionLine';
@@ -32,6 +33,7 @@ type BodyTextStyle = { color: string; fontSize: number };
 
 /** The about page: the app, its version, the maker, the follow links and the legal notice. */
 export function AboutView() {
+  const navigation = useNavigation();
   const u = useDesignUnits();
   const [model] = useState(() => new AboutViewModel());
   useChangeNotifier(model);
@@ -48,7 +50,7 @@ export function AboutView() {
 
   return (
     <View style={[styles.page, { backgroundColor: cream }]}>
-      <SettingsAppBar />
+      <AppBar title="Settings" onBack={() => navigation.goBack()} />
       <Card
         style={[styles.card, { margin: u.w(12), backgroundColor: sand }]}
         contentStyle={styles.fill}

@@ -6,12 +6,12 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
 import type { RouteParamList } from '../platform/routeNames';
+import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/snackbar';
 import { cssColor } from '../ui/colors';
 import { useDesignUnits } from '../ui/designUnits';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import { SettingsAppBar } from './SettingsAppBar';
 import { entryIcon, type SettingsEntryText } from './settingsEntries';
 import { SettingsViewModel } from './SettingsViewModel';
 import { useAppPalette } from '../ui/ThemeHolder';
@@ -35,7 +35,7 @@ export function SettingsView() {
   // entry is one element of its own, which takes no notice of them.
   return (
     <View style={[styles.page, { backgroundColor: cream }]}>
-      <SettingsAppBar />
+      <AppBar title="Settings" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ padding: u.w(12) }}>
         <Card style={{ backgroundColor: sand }}>
           {model.entries.map((text, index) => (

@@ -82,12 +82,18 @@ describe('a SQLite worker started early', () => {
     expect(workers.takeEarlySqliteWorker()).toBeUndefined();
   });
 
-  it('is dropped and ended when its script fails to load before an open takes it', () => {
+  it('is dropped and ended when its script fails to load before an open takes it, which is logged, not left to the page', () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     workers.startSqliteWorkerEarly();
     const [worker] = StandInWorker.started;
-    worker.dispatchEvent(new Event('error'));
+    // As the browser's: not cancelled, it goes on to the page as an uncaught error.
+    const loadError = new Event('error', { cancelable: true });
+    worker.dispatchEvent(loadError);
+    expect(loadError.defaultPrevented).toBe(true);
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/did not load/));
     expect(worker.terminated).toBe(true);
     expect(workers.takeEarlySqliteWorker()).toBeUndefined();
+    logged.mockRestore();
   });
 
   it('once taken, is left to the open that took it when it fails', () => {

@@ -1,4 +1,5 @@
-import type { WorkerPort } from './workerDatabase';
+import { log } from '../platform/log';
+import type { WorkerErrorEvent, WorkerPort } from './workerDatabase';
 
 // The browser's SQLite worker loads the SQLite library and compiles its
 // WebAssembly as soon as it starts, before it is asked to open anything, and it
@@ -46,17 +47,23 @@ export function startSqliteWorker(): Worker {
 /**
  * Starts a worker now for the database's first open, unless a worker has been
  * started already; the one the page started, if it has one, is taken instead.
- * A worker whose script could not be loaded is dropped, so that the open starts
- * a new one instead of waiting for an answer that never comes.
+ * A worker whose script could not be loaded (the network was gone) is dropped,
+ * so that the open starts a new one instead of waiting for an answer that never
+ * comes; that is logged, and kept from the page's uncaught errors.
  */
 export function startSqliteWorkerEarly(): void {
   if (anyStarted || typeof Worker === 'undefined') return;
   const worker = takePageStartedWorker() ?? startSqliteWorker();
   early = worker;
-  worker.addEventListener('error', () => {
+  worker.addEventListener('error', (event: WorkerErrorEvent) => {
+    // Once an open has taken it, the open sees the error itself.
     if (early !== worker) return;
+    event.preventDefault?.();
     early = undefined;
     worker.terminate();
+    log(
+      `The database worker started ahead did not load (${event.message || 'its script could not be fetched'}); the first open starts another`,
+    );
   });
 }
 

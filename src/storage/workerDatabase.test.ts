@@ -36,13 +36,18 @@ class StandInWorker implements WorkerPort {
   stalled = false;
   private readonly _listeners: Record<string, ((event: never) => void)[]> = {};
   private readonly _db = new Database(':memory:');
+  /** Whether the client kept the load error from being reported on the page as well. */
+  loadErrorHandled = false;
 
   constructor(private readonly _answer: OpenAnswer) {
     if (_answer === 'load error') {
-      // The script fails before the worker reads any message.
-      queueMicrotask(() =>
+      // The script fails before the worker reads any message; as in a browser,
+      // the event's default is to report it again as the page's own error.
+      // (A promise's turn: jest's fake timers hold queueMicrotask back.)
+      void Promise.resolve().then(() =>
         this._emit('error', {
           message: "Uncaught NetworkError: Failed to execute 'importScripts'",
+          preventDefault: () => (this.loadErrorHandled = true),
         }),
       );
     }
@@ -116,12 +121,19 @@ function openWith(answers: OpenAnswer[], timeoutMs = 6000) {
   return { workers, opening, outcome };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  logged.mockRestore();
+});
 
 describe('opening the database in a worker', () => {
   it.each<[string, OpenAnswer[], RegExp, number]>([
-    ['a worker whose script cannot load', ['load error'], /script|importScripts/, 0],
+    ['a worker whose script never loads', ['load error'], /did not start.*importScripts/, 6000],
     ['a worker that never answers', ['silence'], /did not open the database within 6000 ms/, 6000],
     [
       'files that another worker never lets go',
@@ -149,6 +161,17 @@ describe('opening the database in a worker', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expect(outcome).resolves.toBe('opened');
     expect(workers.map((w) => w.terminated)).toEqual([true, true, false]);
+  });
+
+  it('replaces a worker whose script did not load, and keeps the one that opens', async () => {
+    const { workers, outcome } = openWith(['load error', 'load error', 'opened']);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe('opened');
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, false]);
+    // Each failure is handled here (logged), not left to the page as an uncaught error.
+    expect(workers.map((w) => w.loadErrorHandled)).toEqual([true, true, false]);
+    const lines = logged.mock.calls.map(([line]) => String(line));
+    expect(lines.filter((line) => /worker stopped.*importScripts/.test(line))).toHaveLength(2);
   });
 
   it('passes any other open error through at once, without retrying', async () => {

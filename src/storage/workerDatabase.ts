@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import type { SqlRow, SqlRunResult } from './SqlEngine';
 import { withTimeLimit } from './timeLimit';
 import type {
@@ -17,8 +18,18 @@ import type {
 export interface WorkerPort {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  addEventListener(type: 'error', listener: (event: WorkerErrorEvent) => void): void;
   terminate(): void;
+}
+
+/**
+ * What a worker's "error" event carries: a script that could not be loaded, or
+ * an error the worker's code did not catch. Unless its default is prevented,
+ * the browser reports it again on the page, as an uncaught error of the page.
+ */
+export interface WorkerErrorEvent {
+  message?: string;
+  preventDefault?(): void;
 }
 
 /** A storage call could not start: the database worker did not load or did not answer. */
@@ -31,6 +42,9 @@ export class DatabaseStartError extends Error {
 
 /** The worker did not answer in time. */
 class DeadlineError extends DatabaseStartError {}
+
+/** The worker stopped before it had answered anything: its script did not load, or failed as it ran. */
+class WorkerLoadError extends DatabaseStartError {}
 
 /** A request the worker answered with an error; `code` is the worker's classification. */
 export class WorkerRequestError extends Error {
@@ -78,26 +92,36 @@ export class WorkerDatabase {
   private _nextRequestId = 0;
   private _failure: Error | undefined;
 
+  /** Whether the worker has answered anything: its script was loaded and ran. */
+  private _answered = false;
+
   private constructor(private readonly _worker: WorkerPort) {
     _worker.addEventListener('message', (event) => this._onReply(event.data));
     _worker.addEventListener('error', (event) => {
+      // The failure reaches the statements that were waiting, as a rejection;
+      // reported again on the page it would count as an uncaught error there.
+      event.preventDefault?.();
+      const what = event.message || 'its script could not be loaded';
+      log(`The database worker stopped: ${what}`);
       this._fail(
-        new DatabaseStartError(
-          `The database worker stopped: ${event.message || 'its script could not be loaded'}`,
-        ),
+        this._answered
+          ? new DatabaseStartError(`The database worker stopped: ${what}`)
+          : new WorkerLoadError(`The database worker did not start: ${what}`),
       );
     });
   }
 
   /**
    * Starts a worker and opens `path` in it. A worker whose files are still held by
-   * another worker is replaced by a new one until `timeoutMs` has passed; a worker
-   * that fails to load or does not answer in time fails the open.
+   * another worker, or whose script did not load (the network dropped while it was
+   * fetched), is replaced by a new one until `timeoutMs` has passed; a worker that
+   * does not answer in time fails the open.
    */
   static async open(options: WorkerDatabaseOptions): Promise<WorkerDatabase> {
     const deadline = Date.now() + options.timeoutMs;
     let pause = 20;
     let heldElsewhere = false;
+    let notLoaded: WorkerLoadError | undefined;
     for (;;) {
       const database = new WorkerDatabase(options.createWorker());
       try {
@@ -110,14 +134,19 @@ export class WorkerDatabase {
       } catch (error) {
         database.terminate();
         if (isFileInUseError(error)) heldElsewhere = true;
-        else if (!(heldElsewhere && error instanceof DeadlineError)) throw error;
+        // A new worker fetches its script again.
+        else if (error instanceof WorkerLoadError) notLoaded = error;
+        else if (!(error instanceof DeadlineError)) throw error;
+        else if (!heldElsewhere) throw notLoaded ?? error;
         const left = deadline - Date.now();
         if (left <= 0) {
+          if (!heldElsewhere && notLoaded) throw notLoaded;
           throw new DatabaseStartError('The database is held by another tab or window of the app', {
             cause: error,
           });
         }
-        // Files held by a worker that was ended are let go by the browser a moment later.
+        // Files held by a worker that was ended are let go by the browser a moment
+        // later; a network that dropped may be back a moment later too.
         await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
         pause = Math.min(pause * 2, 500);
       }
@@ -174,6 +203,7 @@ export class WorkerDatabase {
   private _onReply(data: unknown): void {
     if (typeof data !== 'object' || data === null || !('id' in data) || !('ok' in data)) return;
     const reply = data as WorkerReply;
+    this._answered = true;
     const pending = this._pending.get(reply.id);
     if (!pending) return;
     this._pending.delete(reply.id);

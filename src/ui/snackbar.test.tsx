@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Pressable, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { ScreenProviders } from './testing/ScreenProviders';
 import { SnackbarHost, type SnackbarApi, useSnackbar } from './snackbar';
@@ -89,6 +90,41 @@ describe('the snackbar queue', () => {
     await pass(1900);
     expect(shown('Second')).toBe(true);
     await pass(200);
+    expect(shown('Second')).toBe(false);
+  });
+
+  it('shows the same text with and without an action as two messages, in turn', async () => {
+    renderHost();
+    const undo = jest.fn();
+    await act(async () => {
+      api.show('Saved', 4000);
+      api.show('Saved', 4000, { label: 'Undo', onPress: undo });
+    });
+    expect(shown('Saved')).toBe(true);
+    expect(shown('Undo')).toBe(false);
+    await pass(4500);
+    expect(shown('Saved')).toBe(true);
+    expect(shown('Undo')).toBe(true);
+    fireEvent.press(screen.getByText('Undo'));
+    expect(undo).toHaveBeenCalledTimes(1);
+    await pass(500);
+    expect(shown('Saved')).toBe(false);
+  });
+
+  it('keeps the message on screen when an earlier one is dismissed late', async () => {
+    renderHost();
+    await act(async () => {
+      api.show('First', 4000);
+      api.show('Second', 4000);
+    });
+    // The first bar's own dismissal, called once its message has already gone.
+    const dismissFirst = screen.UNSAFE_getByType(Snackbar).props.onDismiss as () => void;
+    await pass(4500);
+    expect(shown('Second')).toBe(true);
+    await act(async () => dismissFirst());
+    expect(shown('Second')).toBe(true);
+    // Second still goes after its own 4 s.
+    await pass(4000);
     expect(shown('Second')).toBe(false);
   });
 });

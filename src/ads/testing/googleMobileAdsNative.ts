@@ -258,10 +258,13 @@ export interface NativeAdapterStatus {
 class MobileAdsNative {
   adapterStatuses: NativeAdapterStatus[] = [];
   initializeFailure: Error | undefined = undefined;
+  /** Holds the start of the SDK until the test lets it answer. */
+  initializeAnswered: Promise<void> = Promise.resolve();
 
   getConstants = () => ({ sdkVersion: 'test' });
   initialize = async (): Promise<NativeAdapterStatus[]> => {
     nativeCalls.push('ads.initialize');
+    await this.initializeAnswered;
     if (this.initializeFailure) throw this.initializeFailure;
     return this.adapterStatuses;
   };
@@ -356,4 +359,5 @@ export function resetNativeAds(region: Region): void {
   consentNative.setRegion(region);
   mobileAdsNative.adapterStatuses = [];
   mobileAdsNative.initializeFailure = undefined;
+  mobileAdsNative.initializeAnswered = Promise.resolve();
 }

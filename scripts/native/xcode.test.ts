@@ -1,0 +1,180 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The reader is fed the guard phase the config plugin adds to a small Xcode
+// project with the app target, written out and parsed again as prebuild
+// leaves it.
+const { addXcodeGuard, IOS_PHASE, IOS_SCRIPT } = require('../../plugins/withTestAdIdGuard');
+const { projectTools } = require('./common.cjs');
+const { podfileLinkage, readXcodeGuard, runXcodeGuard } = require('./xcode.cjs') as {
+  podfileLinkage(podfile: string, props: object, env?: Record<string, string>): string;
+  readXcodeGuard(project: unknown): { problems: string[]; script?: string };
+  runXcodeGuard(dir: string, script: string, run: Run): Promise<string[]>;
+};
+
+type Run = (
+  cmd: string,
+  args: string[],
+  options: { cwd: string; env: Record<string, string> },
+) => Promise<{ code: number; output: string }>;
+
+const { xcode } = projectTools(join(__dirname, '..', '..'));
+const FIXTURE = join(__dirname, '..', 'fixtures', 'project.pbxproj');
+const TARGET = '13B07F861A680F5B00A75B9A';
+
+const dir = mkdtempSync(join(tmpdir(), 'zarvel-xcode-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function parsed(file = FIXTURE) {
+  const project = xcode.project(file);
+  project.parseSync();
+  return project;
+}
+
+/** The fixture with the plugin's guard, as the project file prebuild writes holds it. */
+function guarded() {
+  const file = join(dir, `${Math.random().toString(36).slice(2)}.pbxproj`);
+  writeFileSync(file, addXcodeGuard(parsed(), 'Zarvel').writeSync());
+  return parsed(file);
+}
+
+const phasesOf = (project: any) =>
+  project.hash.project.objects.PBXNativeTarget[TARGET].buildPhases as { value: string }[];
+
+describe('readXcodeGuard', () => {
+  it('reads the phase the plugin adds, and its script as sh gets it', () => {
+    const { problems, script } = readXcodeGuard(guarded());
+    expect(problems).toEqual([]);
+    expect(script).toBe(IOS_SCRIPT);
+  });
+
+  it.each<[string, (project: any) => void, string]>([
+    ['a project without the guard', () => undefined, "not the app target's first build phase"],
+    [
+      'a guard that runs after another phase',
+      (project) => phasesOf(project).push(phasesOf(project).shift()!),
+      "not the app target's first build phase",
+    ],
+    [
+      'a guard there twice',
+      (project) => {
+        const { uuid } = project.addBuildPhase([], 'PBXShellScriptBuildPhase', IOS_PHASE, TARGET, {
+          shellPath: '/bin/sh',
+          shellScript: 'exit 0',
+        });
+        expect(uuid).toBeDefined();
+      },
+      'runs the test-ad-id guard 2 times',
+    ],
+    [
+      'a guard run by another shell',
+      (project) => {
+        const guard =
+          project.hash.project.objects.PBXShellScriptBuildPhase[phasesOf(project)[0].value];
+        guard.shellPath = '/bin/zsh';
+      },
+      'the guard is not run with /bin/sh',
+    ],
+  ])('reports %s', (name, change, problem) => {
+    const project = name === 'a project without the guard' ? parsed() : guarded();
+    change(project);
+    expect(readXcodeGuard(project).problems).toEqual([expect.stringContaining(problem)]);
+  });
+});
+
+describe('runXcodeGuard', () => {
+  const ROOT = join(__dirname, '..', '..');
+  const run: Run = (cmd, args, { cwd, env }) =>
+    new Promise((resolve) => {
+      const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env } });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    });
+
+  /** A prebuilt project as far as the guard reads it: Info.plist with the test app id, the app's configuration. */
+  function project(): string {
+    const root = mkdtempSync(join(dir, 'project-'));
+    for (const f of [
+      'app.config.ts',
+      'package.json',
+      'tsconfig.json',
+      'assets',
+      'plugins',
+      'node_modules',
+    ])
+      symlinkSync(join(ROOT, f), join(root, f));
+    mkdirSync(join(root, 'ios', 'Zarvel'), { recursive: true });
+    writeFileSync(
+      join(root, 'ios', 'Zarvel', 'Info.plist'),
+      '<plist><dict><key>GADApplicationIdentifier</key><string>ca-app-pub-3940256099942544~1458002511</string></dict></plist>',
+    );
+    return root;
+  }
+
+  // The script the plugin writes, run with sh for each case: Release builds
+  // with a test app id or a test ad unit id stop, unless test ads are allowed.
+  it('stops Release builds with test ids and nothing else', async () => {
+    expect(await runXcodeGuard(project(), IOS_SCRIPT, run)).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a guard that never stops',
+      'exit 0',
+      [
+        'iOS guard, Release, test ids: exits 0 without refusing the test app id',
+        'iOS guard, Release, test ids, ZARVEL_ALLOW_TEST_ADS=0: exits 0 without refusing the test app id',
+        'iOS guard, Release, real app id, test ad unit: exits 0 without refusing the test ad unit ids',
+      ],
+    ],
+    [
+      'a guard that checks the app id only',
+      IOS_SCRIPT.replace('  test_units=', '  exit 0\n  test_units='),
+      [
+        'iOS guard, Release, real app id, test ad unit: exits 0 without refusing the test ad unit ids',
+      ],
+    ],
+  ])('reports %s', async (_case, script, problems) => {
+    expect(await runXcodeGuard(project(), script, run)).toEqual(problems);
+  });
+});
+
+describe('podfileLinkage', () => {
+  // The template's two lines: Podfile.properties.json first, then USE_FRAMEWORKS.
+  const TEMPLATE = [
+    "  use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym if podfile_properties['ios.useFrameworks']",
+    "  use_frameworks! :linkage => ENV['USE_FRAMEWORKS'].to_sym if ENV['USE_FRAMEWORKS']",
+  ].join('\n');
+
+  it.each<[string, string, object, Record<string, string>, string]>([
+    [
+      'the properties ask for dynamic frameworks',
+      TEMPLATE,
+      { 'ios.useFrameworks': 'dynamic' },
+      {},
+      'dynamic',
+    ],
+    ['nothing is set', TEMPLATE, {}, {}, 'static libraries'],
+    [
+      'the environment wins, as its line comes last',
+      TEMPLATE,
+      { 'ios.useFrameworks': 'dynamic' },
+      { USE_FRAMEWORKS: 'static' },
+      'static',
+    ],
+    ['a literal linkage', 'use_frameworks! :linkage => :static', {}, {}, 'static'],
+    [
+      'a line it cannot read',
+      'use_frameworks! if rand > 0.5',
+      {},
+      {},
+      'unknown (use_frameworks! if rand > 0.5)',
+    ],
+  ])('%s', (_case, podfile, props, env, want) => {
+    expect(podfileLinkage(podfile, props, env)).toBe(want);
+  });
+});
