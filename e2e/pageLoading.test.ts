@@ -42,12 +42,12 @@ describe('the pages opened from the home screen', () => {
     await page.goto(h.url);
     await waitForNumbers(page);
     await page.waitForFunction(
-      (count) =>
+      (names) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => /\/(SettingsView|AboutView|GeneratorSettingsView)-/.test(e.name))
-          .length === count,
-      PAGE_FILES.length,
+          .filter((e) => names.some((name) => e.name.includes(`/${name}-`))).length ===
+        names.length,
+      PAGE_FILES,
     );
     // The entry bundle (all its parts) holds none of the pages' texts.
     const entryParts = scripts.filter((u) => /\/index-[0-9a-f]+\.js$/.test(u));

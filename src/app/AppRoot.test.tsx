@@ -14,7 +14,6 @@ import { setRunningPlatformForTesting } from '../platform/platform';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { captureLogLines } from '../telemetry/testing/logLines';
 import { navigationRef } from './navigation';
-import { ROUTES } from '../platform/routeNames';
 import { RootHostView } from './rootHost';
 import { locator } from '../platform/ServiceLocator';
 import { startApp } from './startup';
@@ -154,17 +153,17 @@ describe('the whole app', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByLabelText('GENERATE NUMBERS')).toBeNull();
-    expect(routeNames()).toEqual([ROUTES.startup]);
+    expect(routeNames()).toEqual(['/']);
 
     await act(async () => release());
     await screen.findByLabelText('GENERATE NUMBERS');
-    expect(routeNames()).toEqual([ROUTES.home]);
+    expect(routeNames()).toEqual(['/home-view']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('starts on 50 numbers from 5202 to 659784 with the ad manager initialised', async () => {
     await startToHome();
-    expect(routeNames()).toEqual([ROUTES.home]);
+    expect(routeNames()).toEqual(['/home-view']);
     const numbers = listedNumbers().map(BigInt);
     expect(numbers.every((n) => n >= 5202n && n <= 659784n)).toBe(true);
     expect(logs.lines).toContain('Adapter status for FakeAdapter: Ready');
@@ -209,11 +208,11 @@ describe('the whole app', () => {
     );
     expect(pushes).toEqual([
       'Analytics event "SettingsPageViewed"',
-      `<top ${ROUTES.settings}>`,
-      `<top ${ROUTES.home}>`,
+      `<top settings-page>`,
+      `<top /home-view>`,
       'Analytics event "SettingsPageViewed"',
-      `<top ${ROUTES.settings}>`,
-      `<top ${ROUTES.home}>`,
+      `<top settings-page>`,
+      `<top /home-view>`,
     ]);
     await act(async () => {});
     expect(draws).not.toHaveBeenCalled();
@@ -242,7 +241,7 @@ describe('the whole app', () => {
     fireEvent.changeText(count, '0');
     await leaveGeneratorSettings();
     expect(await screen.findByText('Count should not be 0')).toBeOnTheScreen();
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'generator-settings-page']);
     expect(screen.getByLabelText('How many random numbers?').props.value).toBe('0');
     expect(rows()).toEqual([]);
   });
@@ -258,7 +257,7 @@ describe('the whole app', () => {
     expect(GeneratorState.instance).toMatchObject({ allowRepeats: 'No', sortBy: 'Asc' });
     await leaveGeneratorSettings();
 
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     await waitFor(() => expect(listedNumbers()).toHaveLength(3));
     const numbers = listedNumbers().map(Number);
     expect(new Set(numbers).size).toBe(3);

@@ -23,8 +23,8 @@ import { ScreenErrorBoundary } from '../telemetry/ScreenErrorBoundary';
 import { navigationRef } from './navigation';
 import { PaperIcon } from './paperIcons';
 import { readInitialMetrics } from './safeAreaMetrics';
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
-import { NAMED_ROUTES, ROUTE_TABLE } from './routes';
+import type { RouteParamList } from '../platform/routeNames';
+import { NAMED_ROUTES, ROUTE_TABLE, START_ROUTE } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
@@ -45,19 +45,23 @@ function page<P extends object>(name: string, Screen: ComponentType<P>) {
   return Page;
 }
 
-const SCREENS = ROUTE_TABLE.map((r) => ({ name: r.name, component: page(r.name, r.screen) }));
+const SCREENS = ROUTE_TABLE.map((r) => ({
+  name: r.name,
+  title: r.title,
+  component: page(r.name, r.screen),
+}));
 
 /** The path of the named route nearest the top of the stack. */
 function pathOf(state: NavigationState | PartialState<NavigationState>): string {
   const names = state.routes.map((r) => r.name).filter((n) => NAMED_ROUTES.includes(n));
-  return names[names.length - 1] ?? ROUTES.startup;
+  return names[names.length - 1] ?? START_ROUTE;
 }
 
 // In the browser the address shows the named route in view. A process always
 // starts on the start-up route, whatever address it was opened at.
 const linking: LinkingOptions<RouteParamList> = {
   prefixes: [],
-  getStateFromPath: () => ({ routes: [{ name: ROUTES.startup }] }),
+  getStateFromPath: () => ({ routes: [{ name: START_ROUTE }] }),
   getPathFromState: (state) => pathOf(state),
 };
 
@@ -116,8 +120,8 @@ export function AppRoot({ analytics }: AppRootProps) {
               documentTitle={{ formatter: () => 'Zarvel' }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, title: '' }}>
-                {SCREENS.map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
+                {SCREENS.map(({ name, title, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} options={{ title }} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

@@ -5,7 +5,6 @@ import { hideLaunchScreen } from './launchScreen';
 import { AppOpenAdConfig, platformAppOpenAdManager } from '../ads/AppOpenAdManager';
 import { appOpenAdUnitId } from '../ads/adServices';
 import { NavigationService } from './navigation';
-import { ROUTES } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
 
 /** Brings the ad manager up, then leaves the home screen alone on the stack. */
@@ -14,7 +13,7 @@ export class StartupViewModel {
 
   async runStartupLogic(): Promise<void> {
     await platformAppOpenAdManager().initialize(new AppOpenAdConfig([appOpenAdUnitId()], this));
-    this._navigation.clearStackAndShow(ROUTES.home);
+    this._navigation.clearStackAndShow('/home-view');
   }
 }
 

@@ -1,21 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import {
-  Component as ReactComponent,
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  use,
-} from 'react';
+import { Component as ReactComponent, type ReactNode, Suspense, use } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from 'react-native-paper';
 import { afterNextFrame, whenIdle } from '../platform/afterNextFrame';
 import { FIXED_CSS_COLORS } from '../ui/palettes';
-import type { PagesModule } from './pages.contract';
+import type { PageProps, PageScreen, PagesModule } from './pages.contract';
 
-// In the browser the pages opened from the home screen are loaded apart from the
-// entry bundle, so a start reads, compiles and runs only what the home screen
-// needs; `preloadPages` fetches them once the home screen is up, so they are
+// In the browser the split pages of the page table (the pages opened from the
+// home screen) are loaded apart from the entry bundle, so a start reads,
+// compiles and runs only what the home screen needs; `preloadPages` fetches
+// them once the home screen is up, so they are
 // normally in place before they are first opened. Each page shows a progress
 // indicator while its code is still on its way, and says so when it could not be
 // fetched (a lost connection is not a fault of the app: nothing is reported),
@@ -23,22 +18,17 @@ import type { PagesModule } from './pages.contract';
 
 export const PAGE_LOAD_FAILED_TEXT = 'This page could not be loaded. Check your connection.';
 
-type Page = ComponentType<object>;
-
 // The home screen's colours.
 const { sand, slate, mauve } = FIXED_CSS_COLORS;
 
-interface LazyPage {
-  (props: object): React.JSX.Element;
-  /** Fetches the page's code ahead of its opening; a failure is left for the opening. */
-  prefetch(): Promise<void>;
-}
+/** Each split page's prefetch, in the order the page table names them. */
+const prefetches: (() => Promise<void>)[] = [];
 
-function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
-  let loaded: Page | undefined;
+export const splitPage = function splitPage(load: () => Promise<PageScreen>): PageScreen {
+  let loaded: PageScreen | undefined;
   // The load a render waits for: kept when it fails, so the page shows the
   // failure (instead of fetching again on every render) until tried again.
-  let loading: Promise<Page> | undefined;
+  let loading: Promise<PageScreen> | undefined;
   const startLoading = () =>
     (loading ??= load().then(
       (page) => (loaded = page),
@@ -49,13 +39,13 @@ function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
   const tryAgain = () => {
     if (!loaded) loading = undefined;
   };
-  function Loaded(props: object) {
+  function Loaded(props: PageProps) {
     const Component = loaded ?? use(startLoading());
     // One component per page, the same from the moment it has loaded.
     // eslint-disable-next-line react-hooks/static-components
     return <Component {...props} />;
   }
-  function LazyPageView(props: object) {
+  function SplitPage(props: PageProps) {
     // One shape whether loaded or not, so a page never mounts twice.
     return (
       <LoadFailureBoundary onRetry={tryAgain}>
@@ -65,17 +55,17 @@ function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
       </LoadFailureBoundary>
     );
   }
-  LazyPageView.displayName = `Lazy(${name})`;
   // The module loader shares one fetch between this and an opening meanwhile.
-  const prefetch = () =>
+  prefetches.push(() =>
     load().then(
       (page) => {
         loaded ??= page;
       },
       () => undefined,
-    );
-  return Object.assign(LazyPageView, { prefetch });
-}
+    ),
+  );
+  return SplitPage;
+} satisfies PagesModule['splitPage'];
 
 /** Catches a page whose code could not be fetched; anything else is passed on. */
 class LoadFailureBoundary extends ReactComponent<
@@ -138,18 +128,6 @@ function PageLoading() {
   );
 }
 
-export const SettingsView = lazyPage('SettingsView', () =>
-  import('../settings/SettingsView').then((m) => m.SettingsView),
-) satisfies PagesModule['SettingsView'];
-export const AboutView = lazyPage('AboutView', () =>
-  import('../settings/AboutView').then((m) => m.AboutView),
-) satisfies PagesModule['AboutView'];
-export const GeneratorSettingsView = lazyPage('GeneratorSettingsView', () =>
-  import('../generator/GeneratorSettingsView').then((m) => m.GeneratorSettingsView),
-) satisfies PagesModule['GeneratorSettingsView'];
-
-const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
-
 /**
  * Starts fetching the pages' code once the frame now being drawn is on screen,
  * the page itself has finished loading (scripts added before that would hold
@@ -158,7 +136,7 @@ const PAGES = [SettingsView, AboutView, GeneratorSettingsView];
  */
 export const preloadPages = function preloadPages(): void {
   const load = () => {
-    for (const page of PAGES) void page.prefetch();
+    for (const prefetch of prefetches) void prefetch();
   };
   const idleThenLoad = () => void whenIdle({ withoutIdleCallbacksMs: 500 }).then(load);
   const afterPageLoad = () => {

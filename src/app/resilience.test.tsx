@@ -22,7 +22,6 @@ import { disposeAppState, freshAppState, restartAppState } from '../generator/te
 import { setAppConfigForTesting } from '../platform/config';
 import { setRunningPlatformForTesting } from '../platform/platform';
 import { PreferenceStore } from '../platform/PreferenceStore';
-import { ROUTES } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { captureLogLines, isCrashReport } from '../telemetry/testing/logLines';
@@ -153,10 +152,10 @@ async function leaveGeneratorSettings(saves: boolean) {
   pressBack();
   if (!saves) {
     expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeOnTheScreen();
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'generator-settings-page']);
     fireEvent.press(screen.getByText('Discard'));
   }
-  await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+  await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
 }
 
 interface Fault {
@@ -297,7 +296,7 @@ describe('the app under a fault of storage', () => {
     fireEvent.changeText(screen.getByLabelText('How many random numbers?'), '3');
     pressBack();
     expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeOnTheScreen();
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'generator-settings-page']);
     // The key was not kept: no row was written under a name the next start would not find.
     const store = await PreferenceStore.instance();
     expect(store.containsKey('rngTimeStamp')).toBe(false);
@@ -306,7 +305,7 @@ describe('the app under a fault of storage', () => {
     // Room again: the same page saves, and the key reaches the storage.
     makeRoom();
     pressBack();
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     await waitFor(() => expect(listedNumbers()).toHaveLength(3));
     await store.flush();
     const key = store.getString('rngTimeStamp');
@@ -345,21 +344,21 @@ describe('the app under a fault of storage', () => {
 
 describe('opening and closing pages', () => {
   it.each([
-    ['Generator Settings', ROUTES.generatorSettings],
-    ['Settings', ROUTES.settings],
+    ['Generator Settings', 'generator-settings-page'],
+    ['Settings', 'settings-page'],
   ])('two quick presses of "%s" push one page', async (label, route) => {
     await startToHome();
     const button = screen.getByLabelText(label);
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, route]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', route]));
     await act(async () => {});
-    expect(routeNames()).toEqual([ROUTES.home, route]);
+    expect(routeNames()).toEqual(['/home-view', route]);
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     // Back on the home screen the button opens the page again.
     fireEvent.press(screen.getByLabelText(label));
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, route]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', route]));
   });
 
   it('the settings page opened before the first load shows, and keeps, the stored values', async () => {
@@ -376,7 +375,7 @@ describe('opening and closing pages', () => {
     await coldStart();
     await screen.findByLabelText('GENERATE NUMBERS');
     fireEvent.press(screen.getByLabelText('Generator Settings'));
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', 'generator-settings-page']));
     // Until the stored values are in, the page shows no other values.
     const early = screen.queryByLabelText('Minimum Number');
     expect(early === null || early.props.value === '1').toBe(true);
@@ -393,7 +392,7 @@ describe('opening and closing pages', () => {
 
     const before = rows();
     pressBack();
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     expect(rows()).toEqual(before);
     expect(before).toMatchObject([{ minimum_number: '1', count: '3', sort_by: 'Asc' }]);
   });
@@ -413,9 +412,9 @@ describe('opening and closing pages', () => {
     await coldStart();
     await screen.findByLabelText('GENERATE NUMBERS');
     fireEvent.press(screen.getByLabelText('Generator Settings'));
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, ROUTES.generatorSettings]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', 'generator-settings-page']));
     pressBack();
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     await act(async () => release());
     await waitFor(() => expect(listedNumbers()).toHaveLength(3));
     expect(rows()).toEqual(before);
@@ -424,13 +423,13 @@ describe('opening and closing pages', () => {
   it('the home screen draws with what was saved however the page was opened', async () => {
     await startToHome();
     // Opened by the navigator alone, as the browser's Forward opens it.
-    act(() => navigationRef.dispatch(StackActions.push(ROUTES.generatorSettings)));
+    act(() => navigationRef.dispatch(StackActions.push('generator-settings-page')));
     await screen.findByLabelText('Minimum Number');
     fireEvent.changeText(screen.getByLabelText('Minimum Number'), '1');
     fireEvent.changeText(screen.getByLabelText('Maximum Number'), '6');
     fireEvent.changeText(screen.getByLabelText('How many random numbers?'), '3');
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view']));
     await waitFor(() => expect(listedNumbers()).toHaveLength(3));
     expect(listedNumbers().every((n) => Number(n) >= 1 && Number(n) <= 6)).toBe(true);
   });

@@ -1,4 +1,11 @@
-import { HomeViewArguments, resolveRoute } from './routes';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { renderAsync } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import type { RouteParamList } from '../platform/routeNames';
+import { PAGE_TABLE } from './pageTable';
+import { HomeViewArguments } from './homeRoute';
+import { NAMED_ROUTES, resolveRoute, ROUTE_TABLE, START_ROUTE } from './routes';
 
 // The route table builds the app's screens; the ad SDK and the analytics and
 // crash ports they reach need a native side, so stand-ins take their place.
@@ -62,5 +69,37 @@ describe('resolveRoute', () => {
   it('does not check arguments of the start-up route or of names outside the table', () => {
     expect(resolveRoute('/', 'text')).toEqual({ page: 'startup' });
     expect(resolveRoute('/home', 'text')).toBeUndefined();
+  });
+});
+
+describe('the route table', () => {
+  it('gives the navigator every page of the page table, the named ones first, in order', () => {
+    expect(ROUTE_TABLE.map((r) => r.name)).toEqual(Object.values(PAGE_TABLE).map((p) => p.name));
+    expect(NAMED_ROUTES).toEqual(['/', '/home-view']);
+    expect(START_ROUTE).toBe('/');
+  });
+
+  it('checks the home page’s arguments before the page is built', async () => {
+    const home = ROUTE_TABLE.find((r) => r.name === '/home-view')!;
+    const Screen = home.screen;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(
+      renderAsync(createElement(Screen, { route: { name: '/home-view', params: 'text' } })),
+    ).rejects.toThrow('Expected [HomeViewArguments],  found [String]');
+  });
+
+  // Checked by `npm run typecheck`: a name the table lacks, or arguments a page
+  // does not take, fail to compile where the features navigate.
+  it('types the names and arguments the features navigate with', () => {
+    const navigation = { push: jest.fn() } as unknown as NativeStackNavigationProp<RouteParamList>;
+    navigation.push('settings-page');
+    navigation.push('/home-view', new HomeViewArguments());
+    // @ts-expect-error a name the page table does not have
+    navigation.push('settings-pag');
+    // @ts-expect-error the home page takes HomeViewArguments
+    navigation.push('/home-view', 'text');
+    // @ts-expect-error a page without arguments takes none
+    navigation.push('about-page', {});
+    expect(navigation.push).toHaveBeenCalledTimes(5);
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { existsSync } from 'node:fs';
 import { Text } from 'react-native';
 
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../ui/snackbar';
 import { databasePath, withRawDatabase } from '../storage/testing/testDatabase';
 import { GeneratorSettingsView } from './GeneratorSettingsView';
@@ -46,16 +46,16 @@ async function renderPage() {
         initialState={{
           index: 2,
           routes: [
-            { name: ROUTES.home },
-            { name: ROUTES.settings },
-            { name: ROUTES.generatorSettings },
+            { name: '/home-view' },
+            { name: 'settings-page' },
+            { name: 'generator-settings-page' },
           ],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={ROUTES.home} component={Below} />
-          <Stack.Screen name={ROUTES.settings} component={Below} />
-          <Stack.Screen name={ROUTES.generatorSettings}>
+          <Stack.Screen name="/home-view" component={Below} />
+          <Stack.Screen name="settings-page" component={Below} />
+          <Stack.Screen name="generator-settings-page">
             {() => (
               <SnackbarHost>
                 <GeneratorSettingsView />
@@ -143,7 +143,7 @@ describe('GeneratorSettingsView', () => {
     if (input.repeats) await pick('Allow Repeats', input.repeats);
     pressBack();
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'settings-page', 'generator-settings-page']);
     expect(fieldValue('How many random numbers?')).toBe(input.count);
     expect(rows()).toEqual([]);
   });
@@ -154,7 +154,7 @@ describe('GeneratorSettingsView', () => {
     fireEvent.changeText(field('How many random numbers?'), '9');
     await pick('Allow Repeats', 'No');
     pressBack();
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', 'settings-page']));
     expect(rows()).toMatchObject([
       {
         minimum_number: '5202',
@@ -185,16 +185,16 @@ describe('GeneratorSettingsView', () => {
     await act(async () => {});
     pressBack();
     await act(async () => {});
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'settings-page', 'generator-settings-page']);
 
     await act(async () => release());
-    await waitFor(() => expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings]));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-view', 'settings-page']));
     await act(async () => {});
     expect(keyCalls).toHaveBeenCalledTimes(1);
     expect(inserts).toHaveBeenCalledTimes(1);
     expect(rows()).toHaveLength(1);
     // The second press did not pop the page below as well.
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings]);
+    expect(routeNames()).toEqual(['/home-view', 'settings-page']);
   });
 
   it('stays open and says so when the settings cannot be stored', async () => {
@@ -203,6 +203,6 @@ describe('GeneratorSettingsView', () => {
     await renderPage();
     pressBack();
     expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeOnTheScreen();
-    expect(routeNames()).toEqual([ROUTES.home, ROUTES.settings, ROUTES.generatorSettings]);
+    expect(routeNames()).toEqual(['/home-view', 'settings-page', 'generator-settings-page']);
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AccessibilityInfo, Share } from 'react-native';
 
 import { setRunningPlatformForTesting } from '../platform/platform';
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -82,7 +82,7 @@ async function renderHome(count = 3n, maximumNumber = 9n) {
     <ScreenProviders>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={ROUTES.home}>
+          <Stack.Screen name="/home-view">
             {() => (
               <SnackbarHost>
                 <HomeView analytics={analytics} watchAppState={() => undefined} model={model} />

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { SnackbarHost } from '../ui/snackbar';
 import { AnalyticsBackend, BackendAnalyticsClient } from '../telemetry/AnalyticsBackend';
 import { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -72,7 +72,7 @@ async function renderHome(model: HomeViewModel, onFirstNumbers?: () => void) {
     <ScreenProviders>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={ROUTES.home}>
+          <Stack.Screen name="/home-view">
             {() => (
               <SnackbarHost>
                 <HomeView

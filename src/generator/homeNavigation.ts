@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import type { HomeViewModel } from './HomeViewModel';
 
 type Navigation = NativeStackNavigationProp<RouteParamList>;
@@ -31,7 +31,7 @@ export function useHomeNavigation(model: HomeViewModel): {
   const navigation = useNavigation<Navigation>();
   const pushing = useRef(new Set<string>());
   const onStack = useRef(namesOn(navigation.getState()));
-  const settingsPages = useRef(keysNamed(navigation.getState(), ROUTES.generatorSettings));
+  const settingsPages = useRef(keysNamed(navigation.getState(), 'generator-settings-page'));
 
   useEffect(
     () =>
@@ -41,7 +41,7 @@ export function useHomeNavigation(model: HomeViewModel): {
         for (const page of [...pushing.current]) {
           if (onStack.current.has(page)) pushing.current.delete(page);
         }
-        const pages = keysNamed(state, ROUTES.generatorSettings);
+        const pages = keysNamed(state, 'generator-settings-page');
         const closed = [...settingsPages.current].some((key) => !pages.has(key));
         settingsPages.current = pages;
         // Not awaited: a failure reaches the platform error hook.

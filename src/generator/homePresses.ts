@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { ROUTES } from '../platform/routeNames';
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
 import type { AnalyticsService } from '../telemetry/AnalyticsService';
@@ -31,10 +30,10 @@ export function useHomePresses(
   const { pushOnce } = useHomeNavigation(model);
   return {
     onSettings: () => {
-      pushOnce(ROUTES.settings, () => analytics.logEvent(EVENTS.settings));
+      pushOnce('settings-page', () => analytics.logEvent(EVENTS.settings));
     },
     onGeneratorSettings: () => {
-      pushOnce(ROUTES.generatorSettings, () =>
+      pushOnce('generator-settings-page', () =>
         analytics.logScreenView(GENERATOR_SETTINGS_SCREEN_VIEW),
       );
     },

@@ -102,3 +102,44 @@ describe('PreferenceStore.reload', () => {
     );
   });
 });
+
+describe('PreferenceStore on a refused storage', () => {
+  // What a browser that blocks site data does on every use of localStorage.
+  const securityError = () =>
+    Object.assign(new Error('Access is denied for this document.'), { name: 'SecurityError' });
+  const refusing = (error: () => Error): KeyValueStorage => ({
+    getAllKeys: async () => {
+      throw error();
+    },
+    multiGet: async () => {
+      throw error();
+    },
+    setItem: async () => {
+      throw error();
+    },
+    removeItem: async () => {
+      throw error();
+    },
+  });
+
+  it('opens empty, keeps values for the session and says they are not persistent', async () => {
+    const store = await PreferenceStore.load(refusing(securityError));
+    expect(store.persistent).toBe(false);
+    expect(store.keys()).toEqual([]);
+    await store.setInt('user_key', 1);
+    await store.setString('rngTimeStamp', '1700000000000');
+    await store.remove('user_key');
+    await expect(store.reload('rngTimeStamp')).resolves.toBe(true);
+    expect(store.getString('rngTimeStamp')).toBe('1700000000000');
+    expect(store.containsKey('user_key')).toBe(false);
+  });
+
+  it('is persistent on a storage that answers', async () => {
+    expect((await PreferenceStore.load()).persistent).toBe(true);
+  });
+
+  it('passes on any other failure of the first read', async () => {
+    const ioError = () => new Error('disk I/O error');
+    await expect(PreferenceStore.load(refusing(ioError))).rejects.toThrow('disk I/O error');
+  });
+});

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cachedUntilFailure } from './cachedUntilFailure';
+import { log } from './log';
 import { SerialQueue } from './SerialQueue';
 
 /** The part of AsyncStorage the store uses; the real module in the app and tests. */
@@ -63,18 +64,73 @@ function decode(raw: string): Entry | undefined {
 }
 
 /**
+ * Whether `error` is the storage being refused to this app rather than failing:
+ * a browser that blocks site data throws a `SecurityError` on any use of
+ * `localStorage`, and will go on doing so for as long as the page lives.
+ */
+const isStorageRefused = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { name?: unknown }).name === 'SecurityError';
+
+/** A storage that lives as long as the process: the store's stand-in for a refused one. */
+class SessionStorage implements KeyValueStorage {
+  private readonly _items = new Map<string, string>();
+
+  async getAllKeys(): Promise<readonly string[]> {
+    return [...this._items.keys()];
+  }
+
+  async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    return keys.map((key) => [key, this._items.get(key) ?? null] as const);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this._items.delete(key);
+  }
+}
+
+/**
  * Typed key-value preferences. All keys are read once when the store is loaded;
  * after that reads come from memory, a write is visible at once and reaches the
  * storage later, in the order the writes were made.
+ *
+ * Where the storage is refused outright (a browser that blocks site data), the
+ * store starts empty and keeps its values for this session only: `persistent`
+ * then tells the app so. Any other failure of the first read is passed on.
  */
 export class PreferenceStore {
   private readonly _values = new Map<string, Entry>();
   private readonly _writes = new SerialQueue();
 
-  private constructor(private readonly _storage: KeyValueStorage) {}
+  private constructor(
+    private readonly _storage: KeyValueStorage,
+    /** False when the values last only as long as this session. */
+    readonly persistent: boolean = true,
+  ) {}
 
-  /** Loads every stored key from `storage` into a new store. */
+  /**
+   * Loads every stored key from `storage` into a new store; a storage that is
+   * refused gives an empty store for this session only.
+   */
   static async load(storage: KeyValueStorage = AsyncStorage): Promise<PreferenceStore> {
+    try {
+      return await PreferenceStore._loadFrom(storage);
+    } catch (error) {
+      if (!isStorageRefused(error)) throw error;
+      log(
+        `Preferences: the storage is refused (${String(error)}); ` +
+          'they are kept for this session only.',
+      );
+      return new PreferenceStore(new SessionStorage(), false);
+    }
+  }
+
+  private static async _loadFrom(storage: KeyValueStorage): Promise<PreferenceStore> {
     const store = new PreferenceStore(storage);
     const keys = (await storage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     if (keys.length > 0) {

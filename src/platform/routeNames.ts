@@ -1,19 +1,13 @@
 /**
- * Names of the app's pages in the navigator, and their parameters: what the
- * features need to navigate. The route table that builds the pages is the app's.
+ * The app's route names and their parameters: what the features need to
+ * navigate. They are declared by the app's page table (src/app/pageTable.ts) as
+ * React Navigation's root parameter list, so that a page is named in that one
+ * place and the ground floor imports nothing of the app; here they are read back
+ * as a plain type, the form the navigators take.
  */
-export const ROUTES = {
-  startup: '/',
-  home: '/home-view',
-  settings: 'settings-page',
-  about: 'about-page',
-  generatorSettings: 'generator-settings-page',
-} as const;
-
 export type RouteParamList = {
-  [ROUTES.startup]: undefined;
-  [ROUTES.home]: object | undefined;
-  [ROUTES.settings]: undefined;
-  [ROUTES.about]: undefined;
-  [ROUTES.generatorSettings]: undefined;
+  [Name in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[Name];
 };
+
+/** A page's route name. */
+export type RouteName = keyof RouteParamList;

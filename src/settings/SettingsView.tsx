@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '../platform/ChangeNotifier';
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/snackbar';
@@ -28,7 +28,7 @@ export function SettingsView() {
   const navigation = useNavigation<NativeStackNavigationProp<RouteParamList>>();
   const snackbar = useSnackbar();
   const u = useDesignUnits();
-  const [model] = useState(() => new SettingsViewModel(() => navigation.push(ROUTES.about)));
+  const [model] = useState(() => new SettingsViewModel(() => navigation.push('about-page')));
   useChangeNotifier(model);
 
   // Card hands each of its children its place among them as extra props: each

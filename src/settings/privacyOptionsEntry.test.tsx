@@ -15,7 +15,7 @@ import { AdsConsent } from 'react-native-google-mobile-ads';
 import { AdStartGate } from '../ads/AdStartGate';
 import { GoogleAdsConsent } from '../ads/consent.native';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { locator } from '../platform/ServiceLocator';
 import { SnackbarHost } from '../ui/snackbar';
 import { SettingsView } from './SettingsView';
@@ -43,7 +43,7 @@ function renderSettings() {
       <SnackbarHost>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.settings} component={SettingsView} />
+            <Stack.Screen name="settings-page" component={SettingsView} />
           </Stack.Navigator>
         </NavigationContainer>
       </SnackbarHost>

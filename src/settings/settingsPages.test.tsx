@@ -5,7 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking, Share, Text } from 'react-native';
 
 import { extra } from '../../app.config';
-import { ROUTES, type RouteParamList } from '../platform/routeNames';
+import type { RouteParamList } from '../platform/routeNames';
 import { type AppConfig, setAppConfigForTesting } from '../platform/config';
 import * as logModule from '../platform/log';
 import { setRunningPlatformForTesting } from '../platform/platform';
@@ -70,18 +70,18 @@ function HomeStub() {
 // The two pages in a real native stack over a stand-in home screen, as the app pushes them.
 async function renderPages(start: 'settings' | 'about') {
   const routes: { name: keyof RouteParamList }[] = [
-    { name: ROUTES.home },
-    { name: ROUTES.settings },
+    { name: '/home-view' },
+    { name: 'settings-page' },
   ];
-  if (start === 'about') routes.push({ name: ROUTES.about });
+  if (start === 'about') routes.push({ name: 'about-page' });
   render(
     <ScreenProviders>
       <SnackbarHost>
         <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.home} component={HomeStub} />
-            <Stack.Screen name={ROUTES.settings} component={SettingsView} />
-            <Stack.Screen name={ROUTES.about} component={AboutView} />
+            <Stack.Screen name="/home-view" component={HomeStub} />
+            <Stack.Screen name="settings-page" component={SettingsView} />
+            <Stack.Screen name="about-page" component={AboutView} />
           </Stack.Navigator>
         </NavigationContainer>
       </SnackbarHost>

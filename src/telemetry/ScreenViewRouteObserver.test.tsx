@@ -1,8 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ROUTES } from '../platform/routeNames';
-
 import { AnalyticsBackend, BackendAnalyticsClient } from './AnalyticsBackend';
 import { AnalyticsService } from './AnalyticsService';
 import type { AnalyticsPort } from './ports';
@@ -35,7 +33,7 @@ async function startApp() {
 describe('screen views of a real navigation container', () => {
   it('sends "/" and then "/home-view" on a cold start', async () => {
     await startApp();
-    expect(screenViews()).toEqual([ROUTES.startup, ROUTES.home]);
+    expect(screenViews()).toEqual(['/', '/home-view']);
   });
 
   it('sends nothing for unnamed pages and "/home-view" when the home page is visible again', async () => {
@@ -53,11 +51,11 @@ describe('screen views of a real navigation container', () => {
     expect(screenViews()).toEqual([]);
 
     act(() => navigationRef.goBack());
-    expect(screenViews()).toEqual([ROUTES.home]);
+    expect(screenViews()).toEqual(['/home-view']);
 
     fireEvent.press(screen.getByText('Generator Settings'));
     act(() => navigationRef.goBack());
-    expect(screenViews()).toEqual([ROUTES.home, 'Generator Settings View', ROUTES.home]);
+    expect(screenViews()).toEqual(['/home-view', 'Generator Settings View', '/home-view']);
     expect(logs.lines).toContain('Analytics event "SettingsPageViewed"');
   });
 
@@ -73,15 +71,15 @@ describe('screen views of a real navigation container', () => {
       />,
     );
     await screen.findByText('Starting');
-    expect(screenViews()).toEqual([ROUTES.startup]);
+    expect(screenViews()).toEqual(['/']);
 
-    act(() => navigationRef.dispatch(StackActions.replace(ROUTES.home)));
-    act(() => navigationRef.dispatch(StackActions.push(ROUTES.settings)));
-    act(() => navigationRef.dispatch(StackActions.replace(ROUTES.startup)));
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: ROUTES.home }] }));
+    act(() => navigationRef.dispatch(StackActions.replace('/home-view')));
+    act(() => navigationRef.dispatch(StackActions.push('settings-page')));
+    act(() => navigationRef.dispatch(StackActions.replace('/')));
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/home-view' }] }));
     // Replaced by an unnamed page: nothing.
-    act(() => navigationRef.dispatch(StackActions.replace(ROUTES.settings)));
-    expect(screenViews()).toEqual([ROUTES.startup, ROUTES.home, ROUTES.startup, ROUTES.home]);
+    act(() => navigationRef.dispatch(StackActions.replace('settings-page')));
+    expect(screenViews()).toEqual(['/', '/home-view', '/', '/home-view']);
   });
 
   it('sends nothing when only the params of the visible page change', async () => {
@@ -152,10 +150,10 @@ describe("failures of the observer's own sends", () => {
     ],
   ])('a %s send is logged and goes no further', async (_kind, logScreenView) => {
     const observer = new ScreenViewRouteObserver({ logEvent: () => {}, logScreenView }, [
-      ROUTES.home,
+      '/home-view',
     ]);
     expect(() =>
-      observer.didChangeState({ index: 0, routes: [{ key: 'h', name: ROUTES.home }] }),
+      observer.didChangeState({ index: 0, routes: [{ key: 'h', name: '/home-view' }] }),
     ).not.toThrow();
     await Promise.resolve();
     await Promise.resolve();

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ROUTES } from '../platform/routeNames';
-
 import { AnalyticsBackend, BackendAnalyticsClient } from './AnalyticsBackend';
 import { AnalyticsService } from './AnalyticsService';
 import { crashHooksInstalled } from './crashHooks';
@@ -72,7 +70,7 @@ describe('an error thrown while a screen renders', () => {
       act(() => navigationRef.goBack());
       fireEvent.press(screen.getByText('GENERATE NUMBERS'));
       expect(screen.getByText('Presses: 1')).toBeTruthy();
-      expect(navigationRef.getCurrentRoute()?.name).toBe(ROUTES.home);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('/home-view');
       expect(crashReports()).toHaveLength(1);
     } finally {
       printed.mockRestore();

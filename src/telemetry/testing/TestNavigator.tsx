@@ -10,7 +10,7 @@ import {
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { ROUTES, type RouteParamList } from '../../platform/routeNames';
+import type { RouteParamList } from '../../platform/routeNames';
 import type { AnalyticsService } from '../AnalyticsService';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
 
@@ -27,12 +27,12 @@ export function createTestNavigationRef(): TestNavigationRef {
 }
 
 function makeStartupScreen(leadsHome: boolean) {
-  return function StartupScreen({ navigation }: Props<typeof ROUTES.startup>) {
+  return function StartupScreen({ navigation }: Props<'/'>) {
     useEffect(() => {
       if (!leadsHome) return;
       // As the app's start-up screen: after the first frame, clear the stack to home.
       const frame = requestAnimationFrame(() =>
-        navigation.reset({ index: 0, routes: [{ name: ROUTES.home }] }),
+        navigation.reset({ index: 0, routes: [{ name: '/home-view' }] }),
       );
       return () => cancelAnimationFrame(frame);
     }, [navigation]);
@@ -41,7 +41,7 @@ function makeStartupScreen(leadsHome: boolean) {
 }
 
 function makeHomeScreen(analytics: AnalyticsService) {
-  return function HomeScreen({ navigation }: Props<typeof ROUTES.home>) {
+  return function HomeScreen({ navigation }: Props<'/home-view'>) {
     const [presses, setPresses] = useState(0);
     return (
       <View>
@@ -58,14 +58,14 @@ function makeHomeScreen(analytics: AnalyticsService) {
           title="Settings"
           onPress={() => {
             analytics.logEvent('SettingsPageViewed');
-            navigation.push(ROUTES.settings);
+            navigation.push('settings-page');
           }}
         />
         <Button
           title="Generator Settings"
           onPress={() => {
             analytics.logScreenView('Generator Settings View');
-            navigation.push(ROUTES.generatorSettings);
+            navigation.push('generator-settings-page');
           }}
         />
       </View>
@@ -73,11 +73,11 @@ function makeHomeScreen(analytics: AnalyticsService) {
   };
 }
 
-function SettingsScreen({ navigation }: Props<typeof ROUTES.settings>) {
+function SettingsScreen({ navigation }: Props<'settings-page'>) {
   return (
     <View>
       <Text>Settings</Text>
-      <Button title="About" onPress={() => navigation.push(ROUTES.about)} />
+      <Button title="About" onPress={() => navigation.push('about-page')} />
     </View>
   );
 }
@@ -113,7 +113,7 @@ export function TestNavigator({
   const routeObserver = analytics.routeObserver;
   // The app's two named routes.
   useLayoutEffect(
-    () => routeObserver?.attach(navigationRef, [ROUTES.startup, ROUTES.home]),
+    () => routeObserver?.attach(navigationRef, ['/', '/home-view']),
     [routeObserver, navigationRef],
   );
   return (
@@ -123,11 +123,11 @@ export function TestNavigator({
           <ScreenErrorBoundary screen={route.name}>{children}</ScreenErrorBoundary>
         )}
       >
-        <Stack.Screen name={ROUTES.startup} component={StartupScreen} />
-        <Stack.Screen name={ROUTES.home} component={HomeScreen} />
-        <Stack.Screen name={ROUTES.settings} component={SettingsScreen} />
-        <Stack.Screen name={ROUTES.about} component={aboutScreen ?? AboutScreen} />
-        <Stack.Screen name={ROUTES.generatorSettings} component={GeneratorSettingsScreen} />
+        <Stack.Screen name="/" component={StartupScreen} />
+        <Stack.Screen name="/home-view" component={HomeScreen} />
+        <Stack.Screen name="settings-page" component={SettingsScreen} />
+        <Stack.Screen name="about-page" component={aboutScreen ?? AboutScreen} />
+        <Stack.Screen name="generator-settings-page" component={GeneratorSettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
