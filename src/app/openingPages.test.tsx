@@ -53,8 +53,11 @@ describe('opening and closing pages', () => {
   ])('two quick presses of "%s" push one page', async (label, route) => {
     await startToHome();
     const button = screen.getByLabelText(label);
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Both presses land before React draws again, as two taps in one frame do.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await waitFor(() => expect(routeNames()).toEqual(['/home-view', route]));
     await act(async () => {});
     expect(routeNames()).toEqual(['/home-view', route]);
