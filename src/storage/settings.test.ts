@@ -56,27 +56,39 @@ describe('the settings key', () => {
 });
 
 describe('making the settings key', () => {
-  it('hands out one key to callers that ask together on a first start', async () => {
-    // Each caller that makes a key reads a later time.
-    let now = JAN_1_2024;
-    jest.spyOn(clock, 'nowMillis').mockImplementation(() => now++);
-    try {
-      const keys = await Promise.all([
-        getOrCreateSettingsKey(),
-        getOrCreateSettingsKey(),
-        getOrCreateSettingsKey(),
-      ]);
-      expect(new Set(keys).size).toBe(1);
-      const store = await PreferenceStore.instance();
-      expect(store.getString('rngTimeStamp')).toBe(keys[0]);
-      await store.flush();
-      expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
-        JSON.stringify({ t: 'string', v: keys[0] }),
-      );
-    } finally {
-      jest.mocked(clock.nowMillis).mockRestore();
-    }
-  });
+  it.each<[string, boolean]>([
+    // Node has the browser's Web Locks as well: the lock the windows share is held.
+    ['with Web Locks, as in the browser', true],
+    ['without Web Locks, as on a phone', false],
+  ])(
+    'hands out one key to callers that ask together on a first start, %s',
+    async (_name, webLocks) => {
+      const navigator = globalThis.navigator as { locks?: unknown } | undefined;
+      if (webLocks) expect(typeof navigator?.locks).toBe('object');
+      else if (navigator)
+        Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+      // Each caller that makes a key reads a later time.
+      let now = JAN_1_2024;
+      jest.spyOn(clock, 'nowMillis').mockImplementation(() => now++);
+      try {
+        const keys = await Promise.all([
+          getOrCreateSettingsKey(),
+          getOrCreateSettingsKey(),
+          getOrCreateSettingsKey(),
+        ]);
+        expect(new Set(keys).size).toBe(1);
+        const store = await PreferenceStore.instance();
+        expect(store.getString('rngTimeStamp')).toBe(keys[0]);
+        await store.flush();
+        expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+          JSON.stringify({ t: 'string', v: keys[0] }),
+        );
+      } finally {
+        jest.mocked(clock.nowMillis).mockRestore();
+        if (!webLocks) delete navigator?.locks;
+      }
+    },
+  );
 
   it('gives the error of a key that could not be stored, keeps no key, and makes one later', async () => {
     const setItem = jest.mocked(AsyncStorage.setItem);
