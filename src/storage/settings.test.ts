@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clock } from '../platform/clock';
 import { PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
 import { AppDatabase, NO_DOCUMENTS_DIRECTORY_MESSAGE } from './AppDatabase';
-import { RngTable, RngTableCompanion, type RngTableTexts } from './RngTable';
+import { RngTableCompanion } from './RngTable';
 import {
   findSettings,
   getOrCreateSettingsKey,
@@ -12,63 +12,19 @@ import {
   replaceSettings,
 } from './settings';
 import { SettingsRepository } from './SettingsRepository';
-import { betterSqliteEngine, knowingFiles } from './testing/betterSqliteEngine';
 import { RecordingEngine } from './testing/RecordingEngine';
 import {
-  createTestDatabase,
-  makeTempDirectory,
-  removeDirectory,
-  installTestDatabase,
-  withRawDatabase,
-} from './testing/testDatabase';
+  dice,
+  dir,
+  initial,
+  JAN_1_2024,
+  resetSettingsAroundEachTest,
+  save,
+  storedRows,
+} from './testing/settingsProcess';
+import { createTestDatabase, installTestDatabase } from './testing/testDatabase';
 
-type Parameters = Omit<RngTableTexts, 'settingsName'>;
-const initial: Parameters = {
-  minimumNumber: '5202',
-  maximumNumber: '659784',
-  count: '50',
-  sortBy: 'None',
-  allowRepeats: 'Yes',
-};
-const dice: Parameters = {
-  minimumNumber: '1',
-  maximumNumber: '6',
-  count: '3',
-  sortBy: 'Asc',
-  allowRepeats: 'No',
-};
-
-/** The save that the generator settings page performs when the user leaves it. */
-async function save(parameters: Parameters) {
-  const settingsName = await getOrCreateSettingsKey();
-  const companion = RngTableCompanion.complete({ ...parameters, settingsName });
-  const existing = await findSettings(settingsName);
-  if (existing === undefined) void insertSettings(companion);
-  else void replaceSettings(companion);
-  return findSettings(settingsName);
-}
-
-function storedRows(directory: string): unknown[] {
-  return withRawDatabase(directory, (db) => db.prepare('SELECT * FROM rng_table').all());
-}
-
-const JAN_1_2024 = Date.UTC(2024, 0, 1);
-
-let dir: string;
-beforeEach(async () => {
-  dir = makeTempDirectory();
-  installTestDatabase(dir);
-  await AsyncStorage.clear();
-  PreferenceStore.resetInstanceForTesting();
-  // Only the clock is faked; promises and setImmediate run as usual.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(JAN_1_2024);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  SettingsRepository.resetForTesting();
-  removeDirectory(dir);
-});
+resetSettingsAroundEachTest();
 
 describe('the settings key', () => {
   it('is absent until made, then made once from the time in milliseconds and persisted', async () => {
@@ -100,27 +56,39 @@ describe('the settings key', () => {
 });
 
 describe('making the settings key', () => {
-  it('hands out one key to callers that ask together on a first start', async () => {
-    // Each caller that makes a key reads a later time.
-    let now = JAN_1_2024;
-    jest.spyOn(clock, 'nowMillis').mockImplementation(() => now++);
-    try {
-      const keys = await Promise.all([
-        getOrCreateSettingsKey(),
-        getOrCreateSettingsKey(),
-        getOrCreateSettingsKey(),
-      ]);
-      expect(new Set(keys).size).toBe(1);
-      const store = await PreferenceStore.instance();
-      expect(store.getString('rngTimeStamp')).toBe(keys[0]);
-      await store.flush();
-      expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
-        JSON.stringify({ t: 'string', v: keys[0] }),
-      );
-    } finally {
-      jest.mocked(clock.nowMillis).mockRestore();
-    }
-  });
+  it.each<[string, boolean]>([
+    // Node has the browser's Web Locks as well: the lock the windows share is held.
+    ['with Web Locks, as in the browser', true],
+    ['without Web Locks, as on a phone', false],
+  ])(
+    'hands out one key to callers that ask together on a first start, %s',
+    async (_name, webLocks) => {
+      const navigator = globalThis.navigator as { locks?: unknown } | undefined;
+      if (webLocks) expect(typeof navigator?.locks).toBe('object');
+      else if (navigator)
+        Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+      // Each caller that makes a key reads a later time.
+      let now = JAN_1_2024;
+      jest.spyOn(clock, 'nowMillis').mockImplementation(() => now++);
+      try {
+        const keys = await Promise.all([
+          getOrCreateSettingsKey(),
+          getOrCreateSettingsKey(),
+          getOrCreateSettingsKey(),
+        ]);
+        expect(new Set(keys).size).toBe(1);
+        const store = await PreferenceStore.instance();
+        expect(store.getString('rngTimeStamp')).toBe(keys[0]);
+        await store.flush();
+        expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
+          JSON.stringify({ t: 'string', v: keys[0] }),
+        );
+      } finally {
+        jest.mocked(clock.nowMillis).mockRestore();
+        if (!webLocks) delete navigator?.locks;
+      }
+    },
+  );
 
   it('gives the error of a key that could not be stored, keeps no key, and makes one later', async () => {
     const setItem = jest.mocked(AsyncStorage.setItem);
@@ -240,237 +208,5 @@ describe('saving', () => {
     ]);
     const settled = await Promise.allSettled(writes);
     expect(settled.every((s) => s.status === 'fulfilled')).toBe(true);
-  });
-});
-
-describe('the key shared with other windows of the app', () => {
-  // Another window of the app in the same browser profile writes the same storage
-  // (and the same database file) behind this process's loaded store.
-  const storedKey = async () => JSON.parse((await AsyncStorage.getItem('pref:rngTimeStamp'))!).v;
-  const otherWindowSaves = async (key: string, parameters: Parameters) => {
-    await AsyncStorage.setItem('pref:rngTimeStamp', JSON.stringify({ t: 'string', v: key }));
-    withRawDatabase(dir, (db) =>
-      db
-        .prepare('INSERT OR REPLACE INTO rng_table VALUES (?, ?, ?, ?, ?, ?)')
-        .run(...Object.values(parameters), key),
-    );
-  };
-  /** What a new process finds: the stored key and its row. */
-  const nextStart = async () => {
-    await (await PreferenceStore.instance()).flush();
-    PreferenceStore.resetInstanceForTesting();
-    installTestDatabase(dir);
-    const key = await readSettingsKey(await PreferenceStore.instance());
-    return key === undefined ? undefined : (await findSettings(key))?.toJSON();
-  };
-
-  it('saves under the key another window made after this one had its own', async () => {
-    await save(initial);
-    await otherWindowSaves('1704067300000', dice);
-    const third = { ...dice, count: '5' };
-    expect((await save(third))?.settingsName).toBe('1704067300000');
-    expect(await nextStart()).toEqual({ ...third, settingsName: '1704067300000' });
-  });
-
-  it('writes back a key the storage lost while the app ran, with the next save', async () => {
-    await save(initial);
-    await AsyncStorage.clear();
-    expect((await save(dice))?.settingsName).toBe('1704067200000');
-    expect(await storedKey()).toBe('1704067200000');
-    expect(await nextStart()).toEqual({ ...dice, settingsName: '1704067200000' });
-  });
-});
-
-describe('two windows of the app making the settings key together', () => {
-  /** Web Locks as the browser gives them: one holder per name, the others in turn. */
-  class WindowLocks {
-    requests = 0;
-    private readonly _tails = new Map<string, Promise<unknown>>();
-
-    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
-      this.requests++;
-      const run = (this._tails.get(name) ?? Promise.resolve()).then(callback);
-      this._tails.set(
-        name,
-        run.catch(() => undefined),
-      );
-      return run;
-    }
-  }
-
-  let hadNavigator: boolean;
-  let windowLocks: WindowLocks;
-  beforeEach(() => {
-    hadNavigator = 'navigator' in globalThis;
-    if (!hadNavigator) {
-      Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
-    }
-    windowLocks = new WindowLocks();
-    Object.defineProperty(globalThis.navigator, 'locks', {
-      value: windowLocks,
-      configurable: true,
-    });
-  });
-  afterEach(() => {
-    delete (globalThis.navigator as { locks?: unknown }).locks;
-    if (!hadNavigator) delete (globalThis as { navigator?: unknown }).navigator;
-  });
-
-  /**
-   * A window of its own: its own modules and loaded preferences, the shared
-   * storage and the shared database file.
-   */
-  function appWindow(nowMillis: number): () => Promise<string> {
-    let make!: () => Promise<string>;
-    jest.isolateModules(() => {
-      jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
-      (
-        require('./testing/testDatabase') as typeof import('./testing/testDatabase')
-      ).installTestDatabase(dir);
-      const ownClock = (require('../platform/clock') as typeof import('../platform/clock')).clock;
-      jest.spyOn(ownClock, 'nowMillis').mockReturnValue(nowMillis);
-      make = (require('./settings') as typeof import('./settings')).getOrCreateSettingsKey;
-    });
-    return make;
-  }
-
-  it('on a first run with different clocks ends with one key, written once', async () => {
-    const first = appWindow(JAN_1_2024);
-    const second = appWindow(JAN_1_2024 + 1234);
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    setItem.mockClear();
-
-    const keys = await Promise.all([first(), second()]);
-
-    expect(windowLocks.requests).toBe(2);
-    expect(new Set(keys).size).toBe(1);
-    const keyWrites = setItem.mock.calls.filter(([key]) => key === 'pref:rngTimeStamp');
-    expect(keyWrites).toEqual([['pref:rngTimeStamp', JSON.stringify({ t: 'string', v: keys[0] })]]);
-    expect(await AsyncStorage.getItem('pref:rngTimeStamp')).toBe(
-      JSON.stringify({ t: 'string', v: keys[0] }),
-    );
-  });
-
-  describe('reading the key where the storage holds none', () => {
-    const read = async () => readSettingsKey(await PreferenceStore.instance());
-    /** A row saved, then its key lost from the storage. */
-    const savedWithKeyLost = async () => {
-      await save(dice);
-      await (await PreferenceStore.instance()).flush();
-      await AsyncStorage.clear();
-      PreferenceStore.resetInstanceForTesting();
-    };
-    // An engine that can tell whether the file was ever made, as the browser's can.
-    beforeEach(() => installTestDatabase(dir, knowingFiles(betterSqliteEngine)));
-
-    it('answers at once where no database was ever made, without the lock', async () => {
-      expect(await read()).toBeUndefined();
-      expect(windowLocks.requests).toBe(0);
-    });
-
-    it('takes up the name of a stored row under the lock', async () => {
-      await savedWithKeyLost();
-      const requests = windowLocks.requests;
-      expect(await read()).toBe('1704067200000');
-      expect(windowLocks.requests).toBe(requests + 1);
-    });
-
-    it('with only the preferences asked, leaves the database alone', async () => {
-      await savedWithKeyLost();
-      const store = await PreferenceStore.instance();
-      await expect(readSettingsKey(store, { preferencesOnly: true })).resolves.toBeUndefined();
-    });
-  });
-});
-
-describe('a key and its row', () => {
-  const firstRow = (settingsName: string) =>
-    RngTableCompanion.complete({ ...initial, settingsName });
-  const storedKeyText = () => AsyncStorage.getItem('pref:rngTimeStamp');
-  /** A new window of the app: its storage holds no key (lost, or not yet seen). */
-  const windowWithoutKey = async () => {
-    await (await PreferenceStore.instance()).flush();
-    await AsyncStorage.clear();
-    PreferenceStore.resetInstanceForTesting();
-    installTestDatabase(dir);
-  };
-
-  it('a new key is stored with its row; a window without the key takes it up from the database', async () => {
-    const key = await getOrCreateSettingsKey(firstRow);
-    expect(storedRows(dir)).toEqual([expect.objectContaining({ settings_name: key })]);
-
-    await windowWithoutKey();
-    jest.setSystemTime(JAN_1_2024 + 5);
-    expect(await getOrCreateSettingsKey(firstRow)).toBe(key);
-    expect(storedRows(dir)).toHaveLength(1);
-  });
-
-  it('a start that finds a row but no key reads the row, and stores its name as the key again', async () => {
-    await save(dice);
-    await windowWithoutKey();
-    const key = await readSettingsKey(await PreferenceStore.instance());
-    expect(key).toBe('1704067200000');
-    expect((await findSettings(key!))?.toJSON()).toEqual({ ...dice, settingsName: key });
-    await (await PreferenceStore.instance()).flush();
-    expect(await storedKeyText()).toBe(JSON.stringify({ t: 'string', v: key }));
-  });
-
-  it('a start that finds two rows but no key takes the name of the row inserted last, and stores it', async () => {
-    await save(dice);
-    // Another window, whose clock ran behind this one's, saved a row under a key of
-    // its own afterwards: the names sort the other way round from the insertions.
-    withRawDatabase(dir, (db) =>
-      db
-        .prepare('INSERT INTO rng_table VALUES (?, ?, ?, ?, ?, ?)')
-        .run(...Object.values(initial), '1704067100000'),
-    );
-    await windowWithoutKey();
-    expect(await readSettingsKey(await PreferenceStore.instance())).toBe('1704067100000');
-    await (await PreferenceStore.instance()).flush();
-    expect(await storedKeyText()).toBe(JSON.stringify({ t: 'string', v: '1704067100000' }));
-  });
-
-  it('a start without a key whose check for a database file fails still takes the key from the row', async () => {
-    await save(dice);
-    await windowWithoutKey();
-    installTestDatabase(dir, {
-      open: (fileName, directory, prepare) => betterSqliteEngine.open(fileName, directory, prepare),
-      mayHoldFile: () => Promise.reject(new Error('The storage could not be listed')),
-    });
-    expect(await readSettingsKey(await PreferenceStore.instance())).toBe('1704067200000');
-  });
-
-  it('a start without a key whose database cannot be read is a first run', async () => {
-    installTestDatabase(null);
-    await expect(readSettingsKey(await PreferenceStore.instance())).resolves.toBeUndefined();
-  });
-
-  it('keeps no key when its row cannot be inserted', async () => {
-    withRawDatabase(dir, (db) => {
-      db.exec(new RngTable().createStatement());
-      db.exec(
-        `CREATE TRIGGER full BEFORE INSERT ON rng_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
-      );
-    });
-    // matched by its message: SQLite's error class may come from another module registry
-    await expect(getOrCreateSettingsKey(firstRow)).rejects.toMatchObject({
-      message: 'database or disk is full',
-    });
-    expect(await storedKeyText()).toBeNull();
-    expect((await PreferenceStore.instance()).containsKey('rngTimeStamp')).toBe(false);
-  });
-
-  it('keeps no row when its key cannot be stored', async () => {
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    const write = setItem.getMockImplementation()!;
-    setItem.mockImplementation(() => Promise.reject(new Error('The quota has been exceeded.')));
-    try {
-      await expect(getOrCreateSettingsKey(firstRow)).rejects.toThrow(
-        'The quota has been exceeded.',
-      );
-    } finally {
-      setItem.mockImplementation(write);
-    }
-    expect(storedRows(dir)).toEqual([]);
   });
 });
