@@ -37,12 +37,21 @@ const BIG_FILES: Record<string, string> = {
 };
 const WITH_BROTLI_COPY = Object.keys(BIG_FILES).slice(0, 3);
 
+// Beside the build folder, outside it: never to be served, in any form.
+const OUTSIDE = 'outside/secret.js';
+const SECRET = `console.log("outside the build folder");\n`.repeat(200);
+
+let top: string;
 let root: string;
 let server: Server;
 let port: number;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
+  top = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
+  root = join(top, 'dist');
+  mkdirSync(join(top, dirname(OUTSIDE)), { recursive: true });
+  writeFileSync(join(top, OUTSIDE), SECRET);
+  writeFileSync(join(top, `${OUTSIDE}.br`), brotliCompressSync(SECRET));
   for (const [name, body] of Object.entries({ ...FILES, ...BIG_FILES })) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), body);
@@ -59,7 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
-  rmSync(root, { recursive: true, force: true });
+  rmSync(top, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -207,6 +216,28 @@ describe('the preview server', () => {
       'cross-origin-embedder-policy': 'credentialless',
       'x-content-type-options': 'nosniff',
     });
+  });
+
+  const CLIMB_IN = '/_expo/../_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
+  it.each([
+    // back into the build folder, to a file that has a brotli copy
+    [CLIMB_IN],
+    ['/_expo/./static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/%2e%2e/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/.%2E/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/static/js/web/%2e/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo%2f..%2f_expo%2fstatic/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    // out of it, to a file that has one too
+    ['/_expo/../../outside/secret.js'],
+    ['/_expo/%2e%2e/%2e%2e/outside/secret.js'],
+    ['/assets/..%2f..%2foutside%2fsecret.js'],
+    ['/_expo//..//..//outside/secret.js'],
+  ])('GET %s, accepting brotli, is never labelled brotli', async (path) => {
+    const answer = await fetchRaw(path, { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('latin1')).not.toContain('outside the build folder');
+    if (answer.status === 200) expect(answer.body.toString('utf8')).toBe(BIG_SCRIPT);
+    else expect(answer.status).toBeGreaterThanOrEqual(400);
   });
 
   it("answers a byte range of a file uncompressed, counted in the file's own bytes", async () => {
