@@ -24,6 +24,7 @@
 //   304 carries the entity tag, caching and isolation headers its 200 would;
 // - a failure of the server itself (500) is logged in one line; a bad request is
 //   not logged.
+const { Buffer } = require('node:buffer');
 const http = require('node:http');
 const path = require('node:path');
 
