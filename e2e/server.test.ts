@@ -46,6 +46,7 @@ const BIG_FILES: Record<string, string> = {
 };
 const WITH_BROTLI_COPY = Object.keys(BIG_FILES).slice(0, 3);
 const LOOP = '/_expo/static/js/web/loop.js';
+const LINKED_OUT = '/_expo/static/js/web/linked-0123456789abcdef0123456789abcdef.js';
 
 // Beside the build folder, outside it: never to be served, in any form.
 const OUTSIDE = 'outside/secret.js';
@@ -68,6 +69,9 @@ beforeAll(async () => {
   }
   // a link to itself: a file the server finds but cannot read
   symlinkSync('loop.js', join(root, LOOP));
+  // links out of the build folder, to the file beside it and its brotli copy
+  symlinkSync(join(top, OUTSIDE), join(root, LINKED_OUT));
+  symlinkSync(join(top, `${OUTSIDE}.br`), join(root, `${LINKED_OUT}.br`));
   for (const name of WITH_BROTLI_COPY) {
     writeFileSync(join(root, `${name}.br`), brotliCompressSync(BIG_FILES[name]));
     // written in the same instant, as far as a coarse file clock can tell
@@ -251,6 +255,17 @@ describe('the preview server', () => {
     // no browser sends such a path: it removes dot segments itself
     expect(answer.status).toBe(400);
   });
+
+  it.each(['br', 'identity'])(
+    'does not follow a link out of the build folder (accepting "%s")',
+    async (accepted) => {
+      const answer = await fetchRaw(LINKED_OUT, { 'Accept-Encoding': accepted });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.body.toString('latin1')).not.toContain('outside the build folder');
+    },
+  );
 
   it("answers a byte range of a file uncompressed, counted in the file's own bytes", async () => {
     const path = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';

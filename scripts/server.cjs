@@ -25,6 +25,7 @@
 // - a failure of the server itself (500) is logged in one line; a bad request is
 //   not logged.
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
@@ -140,6 +141,31 @@ function logFailure(req, status, error) {
  * answers instead when there is no such file.
  */
 function sendFile(req, res, root, urlPath, { cacheControl, brotliOf, onMissing }) {
+  const missing = onMissing ?? (() => answerError(req, res, 404));
+  // `send` follows links: one that leads out of the build folder is taken as missing.
+  const file = path.join(root, ...segmentsOf(urlPath));
+  staysInside(root, file).then((inside) => {
+    if (inside) sendFrom(req, res, root, urlPath, { cacheControl, brotliOf, missing });
+    else missing();
+  });
+}
+
+/**
+ * Whether `file`, once its links are followed, is in `folder`. A file that is not
+ * there, or cannot be resolved, counts as inside: `send` answers for it.
+ */
+async function staysInside(folder, file) {
+  let real;
+  try {
+    real = await fs.promises.realpath(file);
+  } catch {
+    return true;
+  }
+  const realFolder = await fs.promises.realpath(folder).catch(() => folder);
+  return real === realFolder || real.startsWith(realFolder + path.sep);
+}
+
+function sendFrom(req, res, root, urlPath, { cacheControl, brotliOf, missing }) {
   const stream = send(req, urlPath, {
     root,
     index: false,
@@ -165,10 +191,10 @@ function sendFile(req, res, root, urlPath, { cacheControl, brotliOf, onMissing }
       );
     }
   });
-  stream.on('directory', () => (onMissing ?? (() => answerError(req, res, 404)))());
+  stream.on('directory', missing);
   stream.on('error', (error) => {
     const status = error.status ?? error.statusCode ?? 500;
-    if (status === 404 && onMissing !== undefined) return onMissing();
+    if (status === 404) return missing();
     if (status >= 500) logFailure(req, status, error);
     answerError(req, res, status, error.headers);
   });
