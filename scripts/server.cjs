@@ -2,8 +2,8 @@
 // the browser benchmark). `send` reads the files, with their types, entity tags,
 // conditional requests and byte ranges; this module decides what is sent:
 // - every answer, errors included, carries the cross-origin isolation headers
-//   (COOP/COEP: the page stays in a process of its own, which keeps the timings
-//   of the benchmarks honest) and nosniff;
+//   (COOP/COEP, as the development server sends them too; the database does not
+//   need them: its opfs-sahpool storage uses no SharedArrayBuffer) and nosniff;
 // - the app's own addresses ("/", "/home-view", any other path without a file
 //   extension outside the asset folders) get the page;
 // - a missing file answers 404, never the page, so a missing script or asset shows
