@@ -119,8 +119,8 @@ const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.get
 const LOAD_LIMIT_MS = 15000;
 const STARTED_GLOBAL = '__zarvelStarted';
 const LOAD_NOTICE_TEXT = 'Zarvel could not load. Check your connection, then reload the page.';
-const loadNotice =
-  '<script>(function(){var started=0,id="load-notice",timer=setTimeout(show,' +
+const loadNoticeCode =
+  '(function(){var started=0,id="load-notice",timer=setTimeout(show,' +
   LOAD_LIMIT_MS +
   ');function show(){if(started||document.getElementById(id))return;' +
   'var n=document.createElement("div");n.id=id;n.setAttribute("role","alert");' +
@@ -132,9 +132,8 @@ const loadNotice =
   '(document.body||document.documentElement).appendChild(n)}' +
   'addEventListener("error",function(e){if(e.target instanceof HTMLScriptElement)show()},true);' +
   `self.${STARTED_GLOBAL}=function(){started=1;clearTimeout(timer);` +
-  'var n=document.getElementById(id);if(n)n.remove()}})()</script>';
+  'var n=document.getElementById(id);if(n)n.remove()}})()';
 const head = [
-  loadNotice,
   `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
 ].join('');
@@ -147,7 +146,20 @@ const finished = page
   .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
   .replace('<head>', `<head>${earlyWorker}`)
   .replace('</head>', `${head}</head>`);
-writeFileSync(pagePath, finished);
+// The notice's code runs at the end of the page's first script, the early
+// worker's, rather than in a script element of its own: measured with
+// bench/paired.mjs, a second inline script made the first numbers come about
+// 30 ms later at 6× slower CPU (at the head of the page or at its end alike),
+// and the same code inside the first script made no difference.
+const withNotice = finished.replace(
+  earlyWorker,
+  earlyWorker.replace(/<\/script>$/, `;${loadNoticeCode}</script>`),
+);
+if (withNotice === finished) {
+  console.error('dist/index.html has no early worker script to hold the load notice');
+  process.exit(1);
+}
+writeFileSync(pagePath, withNotice);
 
 // Files worth compressing: text and binaries that are not compressed already.
 const COMPRESSIBLE = new Set(['.js', '.wasm', '.ttf', '.otf', '.json', '.svg', '.css']);
