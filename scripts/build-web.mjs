@@ -111,9 +111,9 @@ const EARLY_WORKER_GLOBAL = '__zarvelEarlyDatabaseWorker';
 const workerScript = `/${databaseFiles[0]}`;
 const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
 // The page's own word when the app never starts: the app's start-up failure page
-// is in its bundle, so a script that fails to load (its error event), or one that
-// has not come after LOAD_LIMIT_MS, would leave a blank page. The notice is made
-// only then. The entry calls self.__zarvelStarted() once the whole bundle has run:
+// is in its bundle, so a script that fails to load (its error event), or a start
+// that has not come after LOAD_LIMIT_MS (a script still on its way), would leave
+// a blank page. The notice is made only then. The entry calls self.__zarvelStarted() once the whole bundle has run:
 // that cancels the notice, and takes away one a slow start had already put up, so
 // it never shows over a working app (a page file that fails later says so itself).
 const LOAD_LIMIT_MS = 15000;
