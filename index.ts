@@ -27,4 +27,7 @@ readSettingsAhead();
 // the page that says start-up failed).
 keepLaunchScreen();
 registerRootComponent(RootHostView);
+// Every script of the page has loaded and run: in the browser, the page's own
+// notice that the app could not load (see scripts/build-web.mjs) is called off.
+(globalThis as { __zarvelStarted?: () => void }).__zarvelStarted?.();
 void startApp();

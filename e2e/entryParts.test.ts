@@ -64,6 +64,17 @@ describe('cutting the entry bundle into parts', () => {
   it.each([
     ['without the compile hint', MODULES.concat('__r(3);').join('\n'), /does not open with/],
     ['that runs nothing', bundle(MODULES), /defines no module before it runs one/],
+    ['that only runs', bundle(['__r(0);']), /defines no module before it runs one/],
+    [
+      'that runs the entry before any module is defined',
+      bundle(['__r(3);', ...MODULES]),
+      /defines no module before it runs one/,
+    ],
+    [
+      'that runs other code before its first module',
+      bundle(['g.ran=[1];', ...MODULES, '__r(3);']),
+      /statement 0 .* not a __d call: g\.ran=\[1\];/,
+    ],
     [
       'with another statement among the modules',
       bundle([MODULES[0], 'var x=1;', '__r(0);']),

@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
+import type { Response } from 'playwright-core';
+
 import { harnessForThisFile, newSession, waitForNumbers } from './harness';
 
 const h = harnessForThisFile();
@@ -73,18 +75,24 @@ describe('the web export', () => {
 
   it('is sent to the browser brotli-compressed where a copy exists', async () => {
     const { context, page } = await newSession(h);
-    const encodings = new Map<string, string | undefined>();
-    page.on('response', async (response) => {
-      const path = new URL(response.url()).pathname;
-      if (/\.(js|wasm|ttf)$/.test(path))
-        encodings.set(path, (await response.allHeaders())['content-encoding']);
+    // The answers are only kept here, and read once the entry parts have all come:
+    // a read still running when the context closes would fail after the test.
+    const entryAnswers: Response[] = [];
+    page.on('response', (response) => {
+      if (/\/index-[0-9a-f]+\.js$/.test(new URL(response.url()).pathname))
+        entryAnswers.push(response);
     });
     await page.goto(h.url);
     await waitForNumbers(page);
-    const entryParts = [...encodings.keys()].filter((p) => /\/index-[0-9a-f]+\.js$/.test(p));
-    expect(entryParts.length).toBeGreaterThan(0);
-    for (const part of entryParts)
-      expect({ part, encoding: encodings.get(part) }).toEqual({ part, encoding: 'br' });
+    expect(entryAnswers.length).toBeGreaterThan(0);
+    const encodings = await Promise.all(
+      entryAnswers.map(async (response) => ({
+        part: new URL(response.url()).pathname,
+        encoding: await response.headerValue('content-encoding'),
+      })),
+    );
+    for (const { part, encoding } of encodings)
+      expect({ part, encoding }).toEqual({ part, encoding: 'br' });
     await context.close();
   });
 });

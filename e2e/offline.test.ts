@@ -111,7 +111,11 @@ describe('the site icon', () => {
           .end();
       },
     );
-    expect(icon).toMatchObject({ status: 200, type: 'image/x-icon' });
+    // the registered name of the type, or the older one many servers send
+    expect(icon).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/^image\/(vnd\.microsoft\.icon|x-icon)$/),
+    });
     expect(icon.bytes).toBeGreaterThan(0);
     expect(
       await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href')),

@@ -1,7 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
+import { format } from 'node:util';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
@@ -36,17 +45,33 @@ const BIG_FILES: Record<string, string> = {
   '_expo/static/js/web/plain-4e5f.js': BIG_SCRIPT,
 };
 const WITH_BROTLI_COPY = Object.keys(BIG_FILES).slice(0, 3);
+const LOOP = '/_expo/static/js/web/loop.js';
+const LINKED_OUT = '/_expo/static/js/web/linked-0123456789abcdef0123456789abcdef.js';
 
+// Beside the build folder, outside it: never to be served, in any form.
+const OUTSIDE = 'outside/secret.js';
+const SECRET = `console.log("outside the build folder");\n`.repeat(200);
+
+let top: string;
 let root: string;
 let server: Server;
 let port: number;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
+  top = mkdtempSync(join(tmpdir(), 'zarvel-server-'));
+  root = join(top, 'dist');
+  mkdirSync(join(top, dirname(OUTSIDE)), { recursive: true });
+  writeFileSync(join(top, OUTSIDE), SECRET);
+  writeFileSync(join(top, `${OUTSIDE}.br`), brotliCompressSync(SECRET));
   for (const [name, body] of Object.entries({ ...FILES, ...BIG_FILES })) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), body);
   }
+  // a link to itself: a file the server finds but cannot read
+  symlinkSync('loop.js', join(root, LOOP));
+  // links out of the build folder, to the file beside it and its brotli copy
+  symlinkSync(join(top, OUTSIDE), join(root, LINKED_OUT));
+  symlinkSync(join(top, `${OUTSIDE}.br`), join(root, `${LINKED_OUT}.br`));
   for (const name of WITH_BROTLI_COPY) {
     writeFileSync(join(root, `${name}.br`), brotliCompressSync(BIG_FILES[name]));
     // written in the same instant, as far as a coarse file clock can tell
@@ -59,7 +84,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
-  rmSync(root, { recursive: true, force: true });
+  rmSync(top, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -209,6 +234,39 @@ describe('the preview server', () => {
     });
   });
 
+  const CLIMB_IN = '/_expo/../_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
+  it.each([
+    // back into the build folder, to a file that has a brotli copy
+    [CLIMB_IN],
+    ['/_expo/./static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/%2e%2e/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/.%2E/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo/static/js/web/%2e/big-0123456789abcdef0123456789abcdef.js'],
+    ['/_expo%2f..%2f_expo%2fstatic/js/web/big-0123456789abcdef0123456789abcdef.js'],
+    // out of it, to a file that has one too
+    ['/_expo/../../outside/secret.js'],
+    ['/_expo/%2e%2e/%2e%2e/outside/secret.js'],
+    ['/assets/..%2f..%2foutside%2fsecret.js'],
+    ['/_expo//..//..//outside/secret.js'],
+  ])('GET %s, accepting brotli, is never labelled brotli', async (path) => {
+    const answer = await fetchRaw(path, { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('latin1')).not.toContain('outside the build folder');
+    // no browser sends such a path: it removes dot segments itself
+    expect(answer.status).toBe(400);
+  });
+
+  it.each(['br', 'identity'])(
+    'does not follow a link out of the build folder (accepting "%s")',
+    async (accepted) => {
+      const answer = await fetchRaw(LINKED_OUT, { 'Accept-Encoding': accepted });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.body.toString('latin1')).not.toContain('outside the build folder');
+    },
+  );
+
   it("answers a byte range of a file uncompressed, counted in the file's own bytes", async () => {
     const path = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
     const answer = await fetchRaw(path, { 'Accept-Encoding': 'br', Range: 'bytes=8-5007' });
@@ -235,6 +293,112 @@ describe('the preview server', () => {
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
     }
+  });
+
+  it.each([
+    // an asset address with a trailing slash names no file, though the name before it does
+    [`${BIG_JS}/`, {}, 404],
+    [`${BIG_JS}%2F`, {}, 404],
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js/', {}, 404],
+    ['/_expo/static/js/web/plain-4e5f.js/', {}, 404],
+    ['/_expo/static/js/web/big-ffffffffffffffffffffffffffffffff.js', {}, 404],
+    // the file is there, but the request's conditions fail
+    [BIG_JS, { 'If-Match': '"another"' }, 412],
+    [BIG_JS, { Range: 'bytes=99999999-' }, 416],
+    ['/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js%00', {}, 400],
+  ] as const)(
+    'GET %s %j, accepting brotli, answers %d with no encoding, no tag, and no caching',
+    async (path, headers, status) => {
+      const answer = await fetchRaw(path, { 'Accept-Encoding': 'br', ...headers });
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.etag).toBeUndefined();
+      expect(answer.headers['last-modified']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['content-type']).toMatch(HTML);
+      expect(answer.body.toString('utf8')).toMatch(/^<!DOCTYPE html>/);
+      expect(answer.body.toString('latin1')).not.toContain('a line of the bundle');
+      expect(answer.headers).toMatchObject({
+        'cross-origin-embedder-policy': 'credentialless',
+        'cross-origin-opener-policy': 'same-origin',
+        'x-content-type-options': 'nosniff',
+      });
+      if (status === 416)
+        expect(answer.headers['content-range']).toBe(`bytes */${BIG_SCRIPT.length}`);
+    },
+  );
+
+  it.each([
+    [BIG_JS, 'br'],
+    [BIG_JS, 'identity'],
+    ['/assets/fonts/Big.00112233445566778899aabbccddeeff.ttf', 'br'],
+    ['/_expo/static/js/web/index-1a2b.js', 'br'],
+    ['/metadata.json', 'br'],
+    ['/home-view', 'br'],
+  ])(
+    'answers GET %s accepting "%s" with 304 when unchanged, with the headers its 200 carries',
+    async (path, accepted) => {
+      const full = await fetchRaw(path, { 'Accept-Encoding': accepted });
+      expect(full.status).toBe(200);
+      expect(full.headers.etag).toBeTruthy();
+      const again = await fetchRaw(path, {
+        'Accept-Encoding': accepted,
+        'If-None-Match': String(full.headers.etag),
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      const kept = [
+        'etag',
+        'cache-control',
+        'vary',
+        'cross-origin-embedder-policy',
+        'cross-origin-opener-policy',
+        'x-content-type-options',
+      ];
+      const pick = (h: Answer['headers']) => Object.fromEntries(kept.map((k) => [k, h[k]]));
+      expect(pick(again.headers)).toEqual(pick(full.headers));
+    },
+  );
+
+  describe('a request no browser would send', () => {
+    let logged: string[];
+    let spy: jest.SpyInstance;
+    beforeEach(() => {
+      logged = [];
+      spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        logged.push(format(...args));
+      });
+    });
+    afterEach(() => spy.mockRestore());
+
+    it.each([
+      ['/%00', '/%00'],
+      ['a file name ending in %00', '/_expo/static/js/web/index-1a2b.js%00'],
+      ['a folder name with %00', '/_expo%00/static/js/web/index-1a2b.js'],
+      ['an asset named %00', '/assets/%00.png'],
+      ['3000 segments in the asset folders', `/_expo${'/a'.repeat(3000)}`],
+      ['3000 segments naming a script', `/assets${'/a'.repeat(3000)}.js`],
+      ['a name of 5000 characters', `/_expo/${'a'.repeat(5000)}.js`],
+    ])('GET of %s is a bad request, answered 4xx, and not logged', async (_what, path) => {
+      const answer = await fetchRaw(path, { 'Accept-Encoding': 'br' });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(logged).toEqual([]);
+    });
+
+    it('a file the server cannot read is a 500, logged in one line', async () => {
+      const answer = await fetchRaw(LOOP, { 'Accept-Encoding': 'br' });
+      expect(answer.status).toBe(500);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(logged.join('\n').split('\n')).toEqual([
+        expect.stringMatching(
+          /^preview server: 500 for GET \/_expo\/static\/js\/web\/loop\.js: .*ELOOP/,
+        ),
+      ]);
+    });
   });
 
   it('keeps serving after malformed requests', async () => {

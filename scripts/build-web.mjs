@@ -11,6 +11,9 @@
 //   compiles SQLite beside the app's start instead of after it (started from the
 //   app's code, a worker gets going only once the main thread is free, which at
 //   start-up is late). The app takes that worker for its first open.
+// - a notice, written in the page itself, that the app could not load, with a
+//   Reload button, for a script that fails to load or a start that has not come
+//   in time;
 // - the entry bundle cut into several scripts, loaded in order (see
 //   scripts/entryParts.cjs): the browser compiles them side by side, on several
 //   background threads, where the whole bundle would be compiled on one.
@@ -107,6 +110,29 @@ const SETTINGS_KEY_STORAGE_NAME = 'pref:rngTimeStamp';
 const EARLY_WORKER_GLOBAL = '__zarvelEarlyDatabaseWorker';
 const workerScript = `/${databaseFiles[0]}`;
 const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
+// The page's own word when the app never starts: the app's start-up failure page
+// is in its bundle, so a script that fails to load (its error event), or a start
+// that has not come after LOAD_LIMIT_MS (a script still on its way), would leave
+// a blank page. The notice is made only then. The entry calls self.__zarvelStarted() once the whole bundle has run:
+// that cancels the notice, and takes away one a slow start had already put up, so
+// it never shows over a working app (a page file that fails later says so itself).
+const LOAD_LIMIT_MS = 15000;
+const STARTED_GLOBAL = '__zarvelStarted';
+const LOAD_NOTICE_TEXT = 'Zarvel could not load. Check your connection, then reload the page.';
+const loadNoticeCode =
+  '(function(){var started=0,id="load-notice",timer=setTimeout(show,' +
+  LOAD_LIMIT_MS +
+  ');function show(){if(started||document.getElementById(id))return;' +
+  'var n=document.createElement("div");n.id=id;n.setAttribute("role","alert");' +
+  'n.style.cssText="position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;' +
+  'align-items:center;justify-content:center;gap:16px;padding:24px;background:#fff;' +
+  'color:#1f1f1f;font:18px/1.4 system-ui,sans-serif;text-align:center";' +
+  `n.innerHTML=${JSON.stringify(`<p style="margin:0">${LOAD_NOTICE_TEXT}</p><button type="button" style="font:inherit;padding:8px 24px">Reload</button>`)};` +
+  'n.lastChild.onclick=function(){location.reload()};' +
+  '(document.body||document.documentElement).appendChild(n)}' +
+  'addEventListener("error",function(e){if(e.target instanceof HTMLScriptElement)show()},true);' +
+  `self.${STARTED_GLOBAL}=function(){started=1;clearTimeout(timer);` +
+  'var n=document.getElementById(id);if(n)n.remove()}})()';
 const head = [
   `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
@@ -120,7 +146,20 @@ const finished = page
   .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
   .replace('<head>', `<head>${earlyWorker}`)
   .replace('</head>', `${head}</head>`);
-writeFileSync(pagePath, finished);
+// The notice's code runs at the end of the page's first script, the early
+// worker's, rather than in a script element of its own: measured with
+// bench/paired.mjs, a second inline script made the first numbers come about
+// 30 ms later at 6× slower CPU (at the head of the page or at its end alike),
+// and the same code inside the first script made no difference.
+const withNotice = finished.replace(
+  earlyWorker,
+  earlyWorker.replace(/<\/script>$/, `;${loadNoticeCode}</script>`),
+);
+if (withNotice === finished) {
+  console.error('dist/index.html has no early worker script to hold the load notice');
+  process.exit(1);
+}
+writeFileSync(pagePath, withNotice);
 
 // Files worth compressing: text and binaries that are not compressed already.
 const COMPRESSIBLE = new Set(['.js', '.wasm', '.ttf', '.otf', '.json', '.svg', '.css']);

@@ -1,5 +1,5 @@
-// The web preview: exports the app for the web and serves it with the
-// cross-origin isolation headers that the browser's SQLite build needs.
+// The web preview: exports the app for the web and serves dist/ with the
+// static server of scripts/server.cjs (the same one the browser tests use).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
