@@ -15,7 +15,10 @@
 // either holds a test id of this platform.
 // iOS: the first build phase of the app target stops a Release build whose
 // Info.plist holds the test app id, or whose app configuration, evaluated as
-// expo-constants evaluates it, holds a test ad unit id for iOS.
+// expo-constants evaluates it, holds a test ad unit id for iOS. It runs under
+// the shell of expo-constants' own phase (its podspec: /bin/sh running
+// `bash -l`, a login shell), so a variable a login profile exports reaches
+// both, and the guard judges the configuration the app embeds.
 //
 // An internal build that is meant to show test ads (the EAS "preview" profile)
 // sets ZARVEL_ALLOW_TEST_ADS=1 in the environment of the native build.
@@ -95,6 +98,12 @@ const IOS_SCRIPT = [
   '',
 ].join('\n');
 
+// The phase's script as Xcode hands it to /bin/sh: the guard run by a login
+// bash, as expo-constants' phase runs its script. The quoted here-document
+// passes the guard's text to bash unchanged.
+const IOS_GUARD_END = 'ZARVEL_GUARD';
+const IOS_PHASE_SCRIPT = `bash -l -s <<'${IOS_GUARD_END}'\n${IOS_SCRIPT}${IOS_GUARD_END}\n`;
+
 // Adds the phase to the app target once, first in its list, so a refused
 // build stops before anything is compiled.
 function addXcodeGuard(project, targetName) {
@@ -114,7 +123,7 @@ function addXcodeGuard(project, targetName) {
   const { uuid } = project.addBuildPhase([], 'PBXShellScriptBuildPhase', IOS_PHASE, targetUuid, {
     shellPath: '/bin/sh',
     // One line in the project file: its strings keep newlines as \n.
-    shellScript: IOS_SCRIPT.replace(/\n/g, '\\n'),
+    shellScript: IOS_PHASE_SCRIPT.replace(/\n/g, '\\n'),
     inputPaths: ['"$(SRCROOT)/$(INFOPLIST_FILE)"'],
   });
   // addBuildPhase appends; move the phase to the front.
@@ -140,4 +149,5 @@ module.exports.addGradleGuard = addGradleGuard;
 module.exports.addXcodeGuard = addXcodeGuard;
 module.exports.IOS_PHASE = IOS_PHASE;
 module.exports.IOS_SCRIPT = IOS_SCRIPT;
+module.exports.IOS_PHASE_SCRIPT = IOS_PHASE_SCRIPT;
 module.exports.TEST_AD_PUBLISHER = TEST_AD_PUBLISHER;
