@@ -257,29 +257,35 @@ export const PRIVACY_MANIFEST = {
       ],
     },
   ],
+  // The required-reason APIs the app and its libraries use, with the reasons
+  // that fit this app. Reasons only an SDK may give, or that describe what the
+  // app does not do, stay in the SDKs' own manifests: expo-file-system's
+  // carries 0A2A.1 (timestamps through an API it offers) and 85F4.1 (disk
+  // space displayed to the user). No code of the app's own reads file dates
+  // or disk space.
   NSPrivacyAccessedAPITypes: [
     // React Native and expo-constants keep values in NSUserDefaults that only
-    // the app reads back.
+    // the app reads back; the app reads the consent library's IAB keys there.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
       NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
     },
     // Dates of files: React Native, AsyncStorage and expo-application read
     // those of the app's own container (C617.1); expo-file-system declares
-    // 0A2A.1 and 3B52.1 for what it offers to the app.
+    // 3B52.1 for files the user picks.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1'],
     },
     // React Native measures elapsed time with the system uptime.
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
       NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
     },
-    // expo-file-system reports free disk space (its E174.1, 85F4.1).
+    // expo-file-system checks the free space before it writes (E174.1).
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
     },
   ],
 };

@@ -9,13 +9,19 @@
 // environment of the native build (its createExpoConfig task on Android, its
 // pod's build phase on iOS). Both are checked.
 //
-// Android: when Gradle is asked to assemble or bundle a release variant, the
-// app's manifest is read before any task runs, and the configuration
-// expo-constants writes is read as soon as it is written; the build stops if
-// either holds a test id of this platform.
+// Android: a task of its own, which the release assemble and bundle tasks
+// depend on, reads the merged manifest of the release variant (the artifact
+// the Android Gradle plugin hands to later tasks) and the configuration
+// expo-constants' createExpoConfig task writes, and stops the build if either
+// holds a test id of this platform. Its inputs are files and providers
+// declared on the task and its action reads nothing else, so it runs the same
+// whether Gradle's configuration cache was hit or not.
 // iOS: the first build phase of the app target stops a Release build whose
 // Info.plist holds the test app id, or whose app configuration, evaluated as
-// expo-constants evaluates it, holds a test ad unit id for iOS.
+// expo-constants evaluates it, holds a test ad unit id for iOS. It runs under
+// the shell of expo-constants' own phase (its podspec: /bin/sh running
+// `bash -l`, a login shell), so a variable a login profile exports reaches
+// both, and the guard judges the configuration the app embeds.
 //
 // An internal build that is meant to show test ads (the EAS "preview" profile)
 // sets ZARVEL_ALLOW_TEST_ADS=1 in the environment of the native build.
@@ -27,35 +33,53 @@ const IOS_PHASE = '[Zarvel] Refuse test ad ids in Release';
 
 const GRADLE_GUARD = `
 // ${MARKER} (plugins/withTestAdIdGuard.js).
-gradle.taskGraph.whenReady { graph ->
-    def releaseTasks = graph.allTasks.findAll {
-        it.project == project && it.name ==~ /(assemble|bundle)\\w*Release/
-    }
-    if (releaseTasks && System.getenv('ZARVEL_ALLOW_TEST_ADS') != '1') {
-        def refuse = { what, where ->
-            throw new GradleException(
-                "\${releaseTasks*.name.join(', ')}: \${where} holds the ad SDK's public test " +
-                "\${what} (${TEST_AD_PUBLISHER}). Set the release variables of the README " +
-                "(ZARVEL_ANDROID_AD_APP_ID, ZARVEL_ANDROID_APP_OPEN_AD_UNIT_ID) for prebuild and " +
-                "for this build, or set ZARVEL_ALLOW_TEST_ADS=1 for an internal build.")
-        }
-        def manifest = file('src/main/AndroidManifest.xml')
-        if (manifest.exists() && manifest.text.contains('${TEST_AD_PUBLISHER}')) {
-            refuse('app id', manifest)
-        }
-        // The ad unit ids: the app configuration expo-constants embeds, once written.
-        graph.allTasks.findAll { it.name == 'createExpoConfig' }.each { task ->
-            task.doLast {
-                task.outputs.files.each { dir ->
-                    def config = new File(dir, 'app.config')
-                    if (!config.exists()) return
-                    def ads = new groovy.json.JsonSlurper().parse(config)?.extra?.ads ?: [:]
-                    def test = ads.findAll { key, id ->
-                        key.startsWith('android') && String.valueOf(id).startsWith('${TEST_AD_PUBLISHER}/')
-                    }
-                    if (test) refuse("ad unit id (\${test.keySet().join(', ')})", config)
-                }
+abstract class ZarvelRefuseTestAdIds extends DefaultTask {
+    // The release variant's merged manifest, where the ad SDK's app id ends up.
+    @InputFile @PathSensitive(PathSensitivity.NONE)
+    abstract RegularFileProperty getMergedManifest()
+    // The app configuration expo-constants embeds, with the ad unit ids.
+    @InputFile @PathSensitive(PathSensitivity.NONE)
+    abstract RegularFileProperty getExpoConfig()
+    // ZARVEL_ALLOW_TEST_ADS of the build's environment ('' when unset).
+    @Input
+    abstract Property<String> getAllowTestAds()
+
+    @TaskAction
+    void refuse() {
+        if (allowTestAds.get() != '1') {
+            def manifest = mergedManifest.get().asFile
+            if (manifest.text.contains('${TEST_AD_PUBLISHER}')) {
+                refuseWith('app id', manifest)
             }
+            def config = expoConfig.get().asFile
+            def ads = new groovy.json.JsonSlurper().parse(config)?.extra?.ads ?: [:]
+            def test = ads.findAll { key, id ->
+                key.startsWith('android') && String.valueOf(id).startsWith('${TEST_AD_PUBLISHER}/')
+            }
+            if (test) refuseWith("ad unit id (\${test.keySet().join(', ')})", config)
+        }
+    }
+
+    private void refuseWith(String what, File where) {
+        throw new GradleException(
+            "\${name}: \${where} holds the ad SDK's public test \${what} (${TEST_AD_PUBLISHER}). " +
+            "Set the release variables of the README (ZARVEL_ANDROID_AD_APP_ID, " +
+            "ZARVEL_ANDROID_APP_OPEN_AD_UNIT_ID) for prebuild and for this build, or set " +
+            "ZARVEL_ALLOW_TEST_ADS=1 for an internal build.")
+    }
+}
+
+androidComponents {
+    onVariants(selector().withBuildType('release')) { variant ->
+        def zarvelGuard = tasks.register("zarvelRefuseTestAdIds\${variant.name.capitalize()}", ZarvelRefuseTestAdIds) {
+            // The artifact's provider carries the manifest merge (and what transforms it) as a dependency.
+            mergedManifest.set(variant.artifacts.get(com.android.build.api.artifact.SingleArtifact.MERGED_MANIFEST.INSTANCE))
+            expoConfig.set(project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/app.config'))
+            allowTestAds.set(providers.environmentVariable('ZARVEL_ALLOW_TEST_ADS').orElse(''))
+            dependsOn(':expo-constants:createExpoConfig')
+        }
+        tasks.matching { it.name ==~ /(assemble|bundle)\\w*Release/ }.configureEach {
+            dependsOn(zarvelGuard)
         }
     }
 }
@@ -95,6 +119,12 @@ const IOS_SCRIPT = [
   '',
 ].join('\n');
 
+// The phase's script as Xcode hands it to /bin/sh: the guard run by a login
+// bash, as expo-constants' phase runs its script. The quoted here-document
+// passes the guard's text to bash unchanged.
+const IOS_GUARD_END = 'ZARVEL_GUARD';
+const IOS_PHASE_SCRIPT = `bash -l -s <<'${IOS_GUARD_END}'\n${IOS_SCRIPT}${IOS_GUARD_END}\n`;
+
 // Adds the phase to the app target once, first in its list, so a refused
 // build stops before anything is compiled.
 function addXcodeGuard(project, targetName) {
@@ -114,7 +144,7 @@ function addXcodeGuard(project, targetName) {
   const { uuid } = project.addBuildPhase([], 'PBXShellScriptBuildPhase', IOS_PHASE, targetUuid, {
     shellPath: '/bin/sh',
     // One line in the project file: its strings keep newlines as \n.
-    shellScript: IOS_SCRIPT.replace(/\n/g, '\\n'),
+    shellScript: IOS_PHASE_SCRIPT.replace(/\n/g, '\\n'),
     inputPaths: ['"$(SRCROOT)/$(INFOPLIST_FILE)"'],
   });
   // addBuildPhase appends; move the phase to the front.
@@ -140,4 +170,5 @@ module.exports.addGradleGuard = addGradleGuard;
 module.exports.addXcodeGuard = addXcodeGuard;
 module.exports.IOS_PHASE = IOS_PHASE;
 module.exports.IOS_SCRIPT = IOS_SCRIPT;
+module.exports.IOS_PHASE_SCRIPT = IOS_PHASE_SCRIPT;
 module.exports.TEST_AD_PUBLISHER = TEST_AD_PUBLISHER;

@@ -96,10 +96,27 @@ function checkResources(res, splashImage, PNG) {
   return problems;
 }
 
-// What the guard relies on in expo-constants: its Android task's name and the
-// file its script writes.
+// What the guard relies on in expo-constants: its Android task's name, that
+// its own Gradle project (:expo-constants) registers it, the folder it writes
+// into and the file its script writes there.
 function expoConstantsAssumptions(constants) {
   const problems = [];
+  if (
+    !read(constants, 'android', 'build.gradle').includes(
+      'apply from: "../scripts/get-app-config-android.gradle"',
+    )
+  )
+    problems.push(
+      'expo-constants: its Gradle project no longer applies get-app-config-android.gradle',
+    );
+  if (
+    !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
+      'file("$buildDir/generated/assets/expo-constants")',
+    )
+  )
+    problems.push(
+      'expo-constants: createExpoConfig no longer writes into build/generated/assets/expo-constants',
+    );
   if (
     !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
       "tasks.register('createExpoConfig'",

@@ -6,32 +6,93 @@ const { BUILD_NUMBER, TEST_AD_PUBLISHER } = require('./common.cjs');
 const { braceEnd, groovyCondition, groovyMatch } = require('./groovy.cjs');
 
 const TASK_PATTERN = String.raw`/((?:[^/\\\n]|\\.)+)/`;
-const RELEASE_TASKS = new RegExp(
-  String.raw`def releaseTasks = graph\.allTasks\.findAll \{\s*it\.project == project && it\.name ==~ ` +
-    TASK_PATTERN +
-    String.raw`\s*\}`,
-);
+const GUARD_CLASS = /\babstract class (\w+) extends DefaultTask \{/;
 const UNIT_IDS =
-  /findAll \{ it\.name == 'createExpoConfig' \}[\s\S]*?new File\(dir, 'app\.config'\)[\s\S]*?\.extra\?\.ads[\s\S]*?ads\.findAll \{ key, id ->\s*\n\s*(.+)\n\s*\}\s*\n\s*if \(test\) refuse\(/;
+  /expoConfig\.get\(\)\.asFile[\s\S]*?JsonSlurper\(\)\.parse\(config\)\?\.extra\?\.ads[\s\S]*?ads\.findAll \{ key, id ->\s*\n\s*(.+)\n\s*\}\s*\n\s*if \(test\) refuseWith\(/;
 const MANIFEST_REFUSAL = new RegExp(
-  String.raw`manifest\.text\.contains\('${TEST_AD_PUBLISHER}'\)\) \{\s*(refuse\(|throw new GradleException\()`,
+  String.raw`def manifest = mergedManifest\.get\(\)\.asFile\s*\n\s*if \(manifest\.text\.contains\('${TEST_AD_PUBLISHER}'\)\) \{\s*refuseWith\(`,
 );
+// Names that reach the build's model (the project, its tasks, the build
+// script) from a task action: under the configuration cache they cannot be
+// stored, and a closure over them stops the build.
+const MODEL_NAMES =
+  /\b(project|rootProject|gradle|tasks|taskGraph|getProject|allprojects)\b|\bfile\(/g;
+const FILE_INPUTS = {
+  mergedManifest:
+    /mergedManifest\.set\(variant\.artifacts\.get\((?:com\.android\.build\.api\.artifact\.)?SingleArtifact\.MERGED_MANIFEST(?:\.INSTANCE)?\)\)/,
+  expoConfig:
+    /expoConfig\.set\(project\(':expo-constants'\)\.layout\.buildDirectory\.file\('generated\/assets\/expo-constants\/app\.config'\)\)/,
+};
+const ALLOW =
+  /allowTestAds\.set\(providers\.environmentVariable\('ZARVEL_ALLOW_TEST_ADS'\)(?:\.orElse\('([^']*)'\))?\)/;
+
+/** The block that the brace at `open` opens, braces included. */
+const block = (text, open) => text.slice(open, braceEnd(text, open) + 1);
 
 /**
- * The release guard's static reading: it must stop release assemble and
- * bundle tasks and no debug ones, refuse unless ZARVEL_ALLOW_TEST_ADS=1, and
- * refuse the test app id in the manifest. Returns the problems and the
- * guard's test of an ad unit id (`key`, `id`), for `refusedAdUnits`.
+ * The release guard's static reading: a task class whose declared inputs
+ * are the files and the variable it reads, registered for the release
+ * variant with the merged manifest and expo-constants' app.config as inputs,
+ * run before every release assemble and bundle task and no debug one, that
+ * refuses the test app id in the manifest unless ZARVEL_ALLOW_TEST_ADS=1;
+ * with nothing that the configuration cache cannot store (no task-graph
+ * callback, no project, task or script object in its action). Returns the
+ * problems and the guard's test of an ad unit id (`key`, `id`), for
+ * `refusedAdUnits`.
  */
 function readGradleGuard(appGradle) {
   const problems = [];
-  const start = appGradle.indexOf('gradle.taskGraph.whenReady');
-  if (start < 0)
-    return { problems: ['build.gradle: no release guard (gradle.taskGraph.whenReady)'] };
-  const guard = appGradle.slice(start, braceEnd(appGradle, appGradle.indexOf('{', start)) + 1);
-  const tasks = RELEASE_TASKS.exec(guard);
-  if (!tasks) return { problems: ['build.gradle: the release guard names no release tasks'] };
-  const isRelease = groovyMatch(tasks[1]);
+  const start = appGradle.indexOf('Release builds refuse the ad SDK test ids');
+  if (start < 0) return { problems: ['build.gradle: no release guard'] };
+  const text = appGradle.slice(start);
+  if (/\btaskGraph\b|\bwhenReady\b/.test(appGradle))
+    problems.push(
+      'build.gradle: the release guard waits for the task graph (whenReady), which a configuration-cache hit skips',
+    );
+  const cls = GUARD_CLASS.exec(text);
+  if (!cls) return { problems: [...problems, 'build.gradle: the release guard is no task class'] };
+  const body = block(text, cls.index + cls[0].length - 1);
+  for (const [name, declared] of [
+    ['mergedManifest', /@InputFile\b[^\n]*\n\s*abstract RegularFileProperty getMergedManifest\(\)/],
+    ['expoConfig', /@InputFile\b[^\n]*\n\s*abstract RegularFileProperty getExpoConfig\(\)/],
+    ['allowTestAds', /@Input\s*\n\s*abstract Property<String> getAllowTestAds\(\)/],
+  ]) {
+    if (!declared.test(body))
+      problems.push(`build.gradle: the guard does not declare ${name} as an input`);
+  }
+  const action = /@TaskAction\s*\n\s*void (\w+)\(\) \{/.exec(body);
+  if (!action) return { problems: [...problems, 'build.gradle: the guard task has no action'] };
+  // The action and the methods of the class it calls: everything it runs.
+  const runs = body.slice(action.index, body.length - 1);
+  const model = [...new Set([...runs.matchAll(MODEL_NAMES)].map((m) => m[0]))];
+  if (model.length)
+    problems.push(
+      `build.gradle: the guard's action reaches the build's model (${model.join(', ')})`,
+    );
+
+  const register = new RegExp(
+    String.raw`onVariants\(selector\(\)\.withBuildType\('release'\)\) \{ variant ->\s*\n\s*def (\w+) = tasks\.register\([^\n]*, ${cls[1]}\) \{`,
+  ).exec(text);
+  if (!register)
+    return {
+      problems: [
+        ...problems,
+        'build.gradle: the guard task is not registered for the release variant',
+      ],
+    };
+  const configure = block(text, register.index + register[0].length - 1);
+  for (const [name, wiring] of Object.entries(FILE_INPUTS)) {
+    if (!wiring.test(configure))
+      problems.push(`build.gradle: the guard's ${name} is not the file the check expects`);
+  }
+  if (!configure.includes("dependsOn(':expo-constants:createExpoConfig')"))
+    problems.push("build.gradle: the guard does not run after expo-constants' createExpoConfig");
+  const wired = new RegExp(
+    String.raw`tasks\.matching \{ it\.name ==~ ${TASK_PATTERN} \}\.configureEach \{\s*dependsOn\(${register[1]}\)\s*\}`,
+  ).exec(text);
+  if (!wired)
+    return { problems: [...problems, 'build.gradle: no release task depends on the guard'] };
+  const isRelease = groovyMatch(wired[1]);
   for (const [name, want] of [
     ['assembleRelease', true],
     ['bundleRelease', true],
@@ -41,32 +102,41 @@ function readGradleGuard(appGradle) {
     if (isRelease(name) !== want)
       problems.push(`build.gradle: the release guard ${want ? 'misses' : 'stops'} ${name}`);
   }
-  const gate = /\n\s*if \((.+)\) \{\n/.exec(guard.slice(tasks.index + tasks[0].length));
-  if (!gate) return { problems: [...problems, 'build.gradle: the release guard has no condition'] };
-  for (const [releaseTasks, allow, refuses] of [
-    [true, undefined, true],
-    [true, '0', true],
-    [true, '1', false],
-    [false, undefined, false],
+
+  // The variable the guard is given and its gate, evaluated for each value.
+  const allow = ALLOW.exec(configure);
+  const gate = /\n\s*if \((.+)\) \{\n/.exec(runs);
+  if (!allow || !gate)
+    return {
+      problems: [
+        ...problems,
+        'build.gradle: the release guard has no condition on ZARVEL_ALLOW_TEST_ADS',
+      ],
+    };
+  for (const [value, refuses] of [
+    [undefined, true],
+    ['0', true],
+    ['1', false],
   ]) {
-    const env = allow === undefined ? {} : { ZARVEL_ALLOW_TEST_ADS: allow };
+    // The provider's value: the variable, else its orElse, else none.
+    const allowTestAds = { get: value ?? allow[1] ?? null };
     let got;
     try {
-      got = groovyCondition(gate[1], { releaseTasks }, env);
+      got = groovyCondition(gate[1], { allowTestAds });
     } catch (e) {
       return { problems: [...problems, `build.gradle: ${e.message}`] };
     }
     if (got !== refuses)
       problems.push(
-        `build.gradle: the guard ${got ? 'refuses' : 'lets through'} ${releaseTasks ? 'a release' : 'a debug'} build with ZARVEL_ALLOW_TEST_ADS=${allow ?? '(unset)'}`,
+        `build.gradle: the guard ${got ? 'refuses' : 'lets through'} a release build with ZARVEL_ALLOW_TEST_ADS=${value ?? '(unset)'}`,
       );
   }
-  if (!MANIFEST_REFUSAL.test(guard))
+  if (!MANIFEST_REFUSAL.test(runs))
     problems.push(
       'build.gradle: the release guard does not refuse the test app id in the manifest',
     );
   // The ad unit ids, in the file expo-constants' createExpoConfig task writes.
-  const units = UNIT_IDS.exec(guard);
+  const units = UNIT_IDS.exec(runs);
   if (!units)
     return {
       problems: [

@@ -53,6 +53,12 @@ describe('checkAppGradle on what the plugins write', () => {
     ],
     ['no guard', setReleaseSigning(TEMPLATE), false, 'no release guard'],
     [
+      'a guard that waits for the task graph',
+      RELEASE + '\ngradle.taskGraph.whenReady { graph -> }\n',
+      false,
+      'waits for the task graph (whenReady)',
+    ],
+    [
       'a guard on debug tasks too',
       edit(
         RELEASE,
@@ -69,22 +75,76 @@ describe('checkAppGradle on what the plugins write', () => {
       'the release guard misses assembleRelease',
     ],
     [
-      'a guard that names no tasks',
+      'a guard no release task depends on',
+      edit(RELEASE, 'dependsOn(zarvelGuard)', 'mustRunAfter(zarvelGuard)'),
+      false,
+      'no release task depends on the guard',
+    ],
+    [
+      'a guard registered for every variant',
       edit(
         RELEASE,
-        'def releaseTasks = graph.allTasks.findAll {',
-        'def releaseTasks = graph.allTasks.each {',
+        "onVariants(selector().withBuildType('release'))",
+        'onVariants(selector().all())',
       ),
       false,
-      'the release guard names no release tasks',
+      'not registered for the release variant',
+    ],
+    [
+      'a guard that reads the source manifest',
+      edit(
+        RELEASE,
+        'variant.artifacts.get(com.android.build.api.artifact.SingleArtifact.MERGED_MANIFEST.INSTANCE)',
+        "layout.projectDirectory.file('src/main/AndroidManifest.xml')",
+      ),
+      false,
+      "the guard's mergedManifest is not the file the check expects",
+    ],
+    [
+      'a guard that may run before expo-constants writes its configuration',
+      edit(RELEASE, "dependsOn(':expo-constants:createExpoConfig')", ''),
+      false,
+      "does not run after expo-constants' createExpoConfig",
+    ],
+    [
+      'a file read without declaring it as an input',
+      edit(
+        RELEASE,
+        '    @InputFile @PathSensitive(PathSensitivity.NONE)\n    abstract RegularFileProperty getExpoConfig()',
+        '    @Internal\n    abstract RegularFileProperty getExpoConfig()',
+      ),
+      false,
+      'the guard does not declare expoConfig as an input',
+    ],
+    [
+      "an action that reads the project's files",
+      edit(
+        RELEASE,
+        'def manifest = mergedManifest.get().asFile',
+        "def manifest = project.file('src/main/AndroidManifest.xml')",
+      ),
+      false,
+      [
+        "the guard's action reaches the build's model (project, file()",
+        'does not refuse the test app id in the manifest',
+      ],
+    ],
+    [
+      "an action that looks up another project's task",
+      edit(
+        RELEASE,
+        'def config = expoConfig.get().asFile',
+        "def config = new File(tasks.getByPath(':expo-constants:createExpoConfig').outputs.files.singleFile, 'app.config')",
+      ),
+      false,
+      [
+        "the guard's action reaches the build's model (tasks)",
+        "does not read expo-constants' app.config",
+      ],
     ],
     [
       'the allowance turned round',
-      edit(
-        RELEASE,
-        "System.getenv('ZARVEL_ALLOW_TEST_ADS') != '1'",
-        "System.getenv('ZARVEL_ALLOW_TEST_ADS') == '1'",
-      ),
+      edit(RELEASE, "if (allowTestAds.get() != '1') {", "if (allowTestAds.get() == '1') {"),
       false,
       [
         'the guard lets through a release build with ZARVEL_ALLOW_TEST_ADS=(unset)',
@@ -93,26 +153,46 @@ describe('checkAppGradle on what the plugins write', () => {
       ],
     ],
     [
+      'an allowance read from another variable',
+      edit(
+        RELEASE,
+        "providers.environmentVariable('ZARVEL_ALLOW_TEST_ADS')",
+        "providers.environmentVariable('CI')",
+      ),
+      false,
+      'no condition on ZARVEL_ALLOW_TEST_ADS',
+    ],
+    [
+      'an allowance without a value when unset',
+      edit(
+        RELEASE,
+        ".environmentVariable('ZARVEL_ALLOW_TEST_ADS').orElse('')",
+        ".environmentVariable('ZARVEL_ALLOW_TEST_ADS')",
+      ),
+      false,
+      'allowTestAds has no value',
+    ],
+    [
       'a condition the reader does not know',
       edit(
         RELEASE,
-        "System.getenv('ZARVEL_ALLOW_TEST_ADS') != '1'",
-        "!project.hasProperty('allowTestAds')",
+        "if (allowTestAds.get() != '1') {",
+        "if (!System.getProperty('allowTestAds')) {",
       ),
       false,
       'not a guard condition',
     ],
     [
       'no refusal of the manifest',
-      edit(RELEASE, "refuse('app id', manifest)", "println('app id')"),
+      edit(RELEASE, "refuseWith('app id', manifest)", "println('app id')"),
       false,
       'does not refuse the test app id in the manifest',
     ],
     [
-      'another task than expo-constants writes',
-      edit(RELEASE, "it.name == 'createExpoConfig'", "it.name == 'writeConfig'"),
+      'another file than expo-constants writes',
+      edit(RELEASE, 'expo-constants/app.config', 'expo-constants/config.json'),
       false,
-      "does not read expo-constants' app.config",
+      "the guard's expoConfig is not the file the check expects",
     ],
     [
       'symbol settings without the crash back end',

@@ -4,7 +4,8 @@
 // subset is refused.
 //
 // The subset: string literals, null, true, false, the names given in `vars`, ==, !=, &&, ||, !,
-// System.getenv('NAME'), String.valueOf(x) and x.startsWith('…'). As in
+// System.getenv('NAME'), String.valueOf(x), x.startsWith('…') and p.get() on a
+// Gradle provider named in `vars` (given as { get: its value }). As in
 // Groovy, strings compare by value, an unset variable is null, and null, ''
 // and empty collections are false.
 const { parseExpressionAt } = require('acorn');
@@ -62,6 +63,16 @@ function evaluate(node, vars, env) {
         if (node.arguments.length !== 1) break;
         const value = evaluate(node.arguments[0], vars, env);
         return value === null || value === undefined ? 'null' : String(value);
+      }
+      if (method === 'get' && on.type === 'Identifier') {
+        if (node.arguments.length !== 0) break;
+        const provider = evaluate(on, vars, env);
+        if (provider === null || typeof provider !== 'object' || !Object.hasOwn(provider, 'get'))
+          throw new NotAGuardCondition(`${on.name} is no provider`);
+        // Gradle fails the task when a provider without a value is read.
+        if (provider.get === null || provider.get === undefined)
+          throw new NotAGuardCondition(`${on.name} has no value`);
+        return provider.get;
       }
       if (method === 'startsWith') {
         const prefix = stringArgument(node, 'startsWith');

@@ -57,6 +57,8 @@ describe('groovyCondition', () => {
     ['a missing id', UNIT, { key: 'androidAppOpenAdUnitId', id: null }, {}, false],
     ['negation and or', "!(key == 'a') || key == 'b'", { key: 'b' }, {}, true],
     ['an empty string is false', "key && key != 'x'", { key: '' }, {}, false],
+    ["a provider's value", "allow.get() != '1'", { allow: { get: '1' } }, {}, false],
+    ["a provider's other value", "allow.get() != '1'", { allow: { get: '' } }, {}, true],
   ])('%s', (_case, expr, vars, env, want) => {
     expect(groovyCondition(expr, vars, env)).toBe(want);
   });
@@ -75,6 +77,13 @@ describe('groovyCondition', () => {
     ['not an expression', 'def x ='],
   ])('refuses %s', (_case, expr) => {
     expect(() => groovyCondition(expr, { key: 'a' })).toThrow(/^not a guard condition: /);
+  });
+
+  it.each<[string, object, RegExp]>([
+    ['a provider without a value', { allow: { get: null } }, /allow has no value/],
+    ['get() on a plain value', { allow: '1' }, /allow is no provider/],
+  ])('fails, as Gradle would, on %s', (_case, vars, error) => {
+    expect(() => groovyCondition("allow.get() == '1'", vars)).toThrow(error);
   });
 
   it('fails, as Groovy would, on startsWith of null', () => {

@@ -105,7 +105,12 @@ function crashlyticsPlistPath(script) {
 async function checkTestAdGuard(dir, { tools, run }) {
   const file = join(dir, 'ios', 'Zarvel.xcodeproj', 'project.pbxproj');
   if (!existsSync(file)) return ['project.pbxproj: not written'];
-  const guard = readXcodeGuard(tools.xcode.project(file).parseSync());
+  const podspec = read(
+    dirname(tools.req.resolve('expo-constants/package.json')),
+    'ios',
+    'EXConstants.podspec',
+  );
+  const guard = readXcodeGuard(tools.xcode.project(file).parseSync(), podspec);
   if (guard.problems.length) return guard.problems;
   return runXcodeGuard(dir, guard.script, run);
 }

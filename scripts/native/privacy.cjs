@@ -12,12 +12,16 @@ const PRIVACY_DATA_TYPES = {
   AdvertisingData: { purposes: ['ThirdPartyAdvertising', 'Analytics'] },
   CoarseLocation: { purposes: ['ThirdPartyAdvertising', 'Analytics'] },
 };
-// Required-reason APIs the app's libraries use, and the reasons they give.
+// Required-reason APIs the app's manifest declares, and exactly the reasons it
+// gives: those of the app's code and of React Native's core. A reason only an
+// SDK may give (0A2A.1: a wrapper of file timestamps for the app to use) or one
+// that describes what the app does not do (85F4.1: disk space displayed to the
+// user) belongs to the SDK's own manifest.
 const PRIVACY_API_REASONS = {
   UserDefaults: ['CA92.1'],
-  FileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  FileTimestamp: ['C617.1', '3B52.1'],
   SystemBootTime: ['35F9.1'],
-  DiskSpace: ['E174.1', '85F4.1'],
+  DiskSpace: ['E174.1'],
 };
 
 const FILE = 'PrivacyInfo.xcprivacy';
@@ -70,6 +74,16 @@ function checkPrivacyManifest(manifest) {
   for (const [api, reasons] of Object.entries(PRIVACY_API_REASONS)) {
     const missing = reasons.filter((r) => !(apis[api] ?? []).includes(r));
     if (missing.length) problems.push(`${FILE}: ${api} lacks ${missing.join(', ')}`);
+  }
+  for (const [api, reasons] of Object.entries(apis)) {
+    const want = PRIVACY_API_REASONS[api];
+    if (!want) {
+      problems.push(`${FILE}: ${api} is declared, which the app does not use`);
+      continue;
+    }
+    const extra = reasons.filter((r) => !want.includes(r));
+    if (extra.length)
+      problems.push(`${FILE}: ${api} gives reasons that do not fit: ${extra.join(', ')}`);
   }
   return problems;
 }

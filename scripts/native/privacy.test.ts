@@ -100,8 +100,27 @@ describe('checkPrivacyManifest', () => {
     ],
     [
       'an API without one of its reasons',
-      (m) => (api(m, 'DiskSpace').NSPrivacyAccessedAPITypeReasons = ['E174.1']),
-      ['PrivacyInfo.xcprivacy: DiskSpace lacks 85F4.1'],
+      (m) => (api(m, 'FileTimestamp').NSPrivacyAccessedAPITypeReasons = ['3B52.1']),
+      ['PrivacyInfo.xcprivacy: FileTimestamp lacks C617.1'],
+    ],
+    [
+      'a reason only an SDK may give',
+      (m) => api(m, 'FileTimestamp').NSPrivacyAccessedAPITypeReasons.push('0A2A.1'),
+      ['PrivacyInfo.xcprivacy: FileTimestamp gives reasons that do not fit: 0A2A.1'],
+    ],
+    [
+      'disk space displayed to the user, which the app does not do',
+      (m) => api(m, 'DiskSpace').NSPrivacyAccessedAPITypeReasons.push('85F4.1'),
+      ['PrivacyInfo.xcprivacy: DiskSpace gives reasons that do not fit: 85F4.1'],
+    ],
+    [
+      'an API the app does not use',
+      (m) =>
+        m.NSPrivacyAccessedAPITypes.push({
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+          NSPrivacyAccessedAPITypeReasons: ['3EC4.1'],
+        }),
+      ['PrivacyInfo.xcprivacy: ActiveKeyboards is declared, which the app does not use'],
     ],
     [
       'an API not declared',

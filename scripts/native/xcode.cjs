@@ -2,8 +2,8 @@
 // build phase (plugins/withTestAdIdGuard.js), read from the project parsed
 // with the xcode package and its script run as Xcode runs it, and the
 // linkage the Podfile asks CocoaPods for.
-const { writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { chmodSync, mkdirSync, writeFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 
 const {
   AD_APP_IDS,
@@ -30,13 +30,34 @@ function appTargetPhases(project, targetName = APP_TARGET) {
   });
 }
 
+// expo-constants writes the app configuration it embeds from a CocoaPods
+// script phase (shell /bin/sh, CocoaPods' default) whose script is
+// `bash -l -c "<its script>"`: a login bash, which reads the user's login
+// profile. The guard must judge the configuration in the same environment.
+const CONSTANTS_SHELL = 'bash -l';
+
+/** The shell expo-constants' podspec runs its script phase with, or undefined. */
+function constantsShell(podspec) {
+  if (/:shell_path\s*=>/.test(podspec)) return undefined;
+  return /:script\s*=>\s*"(\w+(?: -\w+)*) -c /.exec(podspec)?.[1];
+}
+
 /**
  * The guard is the app target's first build phase, once (CocoaPods' `pod
  * install` later puts its own "[CP] Check Pods Manifest.lock" ahead of it,
- * still before anything is compiled), run with /bin/sh. Returns the problems
- * and the phase's script as sh gets it.
+ * still before anything is compiled), run as expo-constants' phase is: by
+ * /bin/sh, which hands the guard to a login bash. Returns the problems, the
+ * phase's script as /bin/sh gets it, and the guard's own text.
  */
-function readXcodeGuard(project) {
+function readXcodeGuard(project, constantsPodspec) {
+  const shell = constantsShell(constantsPodspec);
+  if (shell !== CONSTANTS_SHELL)
+    return {
+      problems: [
+        `expo-constants' script phase runs with ${shell ?? 'a shell this check cannot read'}, ` +
+          `not ${CONSTANTS_SHELL}: the guard's shell must follow it`,
+      ],
+    };
   const phases = appTargetPhases(project);
   const guards = phases.filter((p) => p.name === GUARD_PHASE);
   if (phases[0]?.name !== GUARD_PHASE)
@@ -50,17 +71,24 @@ function readXcodeGuard(project) {
       ],
     };
   const first = phases[0].shell;
-  if (String(first.shellPath) !== '/bin/sh')
-    return { problems: ['project.pbxproj: the guard is not run with /bin/sh'] };
   // The project file keeps the script as one quoted string, newlines as \n.
   const script = String(first.shellScript)
     .replace(/^"|"$/g, '')
     .replace(/\\(.)/g, (_, c) => (c === 'n' ? '\n' : c));
-  return { problems: [], script };
+  // `bash -l -s <<'END'`, the guard, END: the guard's text reaches bash as written.
+  const heredoc = /^bash -l -s <<'(\w+)'\n([\s\S]*\n)\1\n?$/.exec(script);
+  if (unquote(first.shellPath) !== '/bin/sh' || !heredoc)
+    return {
+      problems: [
+        "project.pbxproj: the guard is not run as expo-constants' phase is (/bin/sh running bash -l)",
+      ],
+    };
+  return { problems: [], script, guard: heredoc[2] };
 }
 
 const REAL_PLIST = 'Zarvel/Info.real-id.plist';
-// [case, CONFIGURATION, INFOPLIST_FILE, more environment, what it must refuse (null: nothing)]
+// [case, CONFIGURATION, INFOPLIST_FILE, more environment, what it must refuse
+// (null: nothing), what the login profile exports]
 const GUARD_CASES = [
   ['Release, test ids', 'Release', 'Zarvel/Info.plist', {}, 'test app id'],
   [
@@ -87,20 +115,47 @@ const GUARD_CASES = [
     { ZARVEL_IOS_APP_OPEN_AD_UNIT_ID: REAL_AD_UNIT_ID },
     null,
   ],
+  [
+    'Release, real ad unit exported by the login profile',
+    'Release',
+    REAL_PLIST,
+    {},
+    null,
+    { ZARVEL_IOS_APP_OPEN_AD_UNIT_ID: REAL_AD_UNIT_ID },
+  ],
 ];
 
-// The guard's script, run with sh in the prebuilt ios/ of `dir`: it stops a
-// Release build with a test id and nothing else.
+// The phase's script run as Xcode runs it, in the prebuilt ios/ of `dir`:
+// written to a file that /bin/sh is given with -c, for a user whose login
+// profile puts this node on the PATH (as a version manager does) and exports
+// what the case says. It stops a Release build with a test id and nothing else.
 async function runXcodeGuard(dir, script, run) {
   writeFileSync(
     join(dir, 'ios', REAL_PLIST),
     read(dir, 'ios', 'Zarvel', 'Info.plist').replace(AD_APP_IDS.ios, REAL_AD_APP_ID),
   );
+  const scriptFile = join(dir, 'ios', 'build', 'Script-guard.sh');
+  mkdirSync(dirname(scriptFile), { recursive: true });
+  writeFileSync(scriptFile, script);
+  chmodSync(scriptFile, 0o755);
   const problems = [];
-  for (const [name, configuration, plistFile, env, refusal] of GUARD_CASES) {
-    const result = await run('sh', ['-c', script], {
+  for (const [
+    i,
+    [name, configuration, plistFile, env, refusal, profile = {}],
+  ] of GUARD_CASES.entries()) {
+    const home = join(dir, 'ios', 'build', `home-${i}`);
+    mkdirSync(home, { recursive: true });
+    const exports = { PATH: `${dirname(process.execPath)}:$PATH`, ...profile };
+    writeFileSync(
+      join(home, '.bash_profile'),
+      Object.entries(exports)
+        .map(([k, v]) => `export ${k}="${v}"\n`)
+        .join(''),
+    );
+    const result = await run('/bin/sh', ['-c', scriptFile], {
       cwd: join(dir, 'ios'),
       env: buildEnv({
+        HOME: home,
         CONFIGURATION: configuration,
         SRCROOT: join(dir, 'ios'),
         INFOPLIST_FILE: plistFile,

@@ -1,16 +1,24 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 // The reader is fed the guard phase the config plugin adds to a small Xcode
 // project with the app target, written out and parsed again as prebuild
 // leaves it.
-const { addXcodeGuard, IOS_PHASE, IOS_SCRIPT } = require('../../plugins/withTestAdIdGuard');
+const {
+  addXcodeGuard,
+  IOS_PHASE,
+  IOS_PHASE_SCRIPT,
+  IOS_SCRIPT,
+} = require('../../plugins/withTestAdIdGuard');
 const { projectTools } = require('./common.cjs');
 const { podfileLinkage, readXcodeGuard, runXcodeGuard } = require('./xcode.cjs') as {
   podfileLinkage(podfile: string, props: object, env?: Record<string, string>): string;
-  readXcodeGuard(project: unknown): { problems: string[]; script?: string };
+  readXcodeGuard(
+    project: unknown,
+    constantsPodspec: string,
+  ): { problems: string[]; script?: string; guard?: string };
   runXcodeGuard(dir: string, script: string, run: Run): Promise<string[]>;
 };
 
@@ -40,14 +48,30 @@ function guarded() {
   return parsed(file);
 }
 
+// The installed expo-constants' podspec, whose script phase the guard's shell follows.
+const PODSPEC = readFileSync(
+  join(dirname(require.resolve('expo-constants/package.json')), 'ios', 'EXConstants.podspec'),
+  'utf8',
+);
+
 const phasesOf = (project: any) =>
   project.hash.project.objects.PBXNativeTarget[TARGET].buildPhases as { value: string }[];
 
 describe('readXcodeGuard', () => {
-  it('reads the phase the plugin adds, and its script as sh gets it', () => {
-    const { problems, script } = readXcodeGuard(guarded());
+  it('reads the phase the plugin adds, its script as sh gets it and the guard bash runs', () => {
+    const { problems, script, guard } = readXcodeGuard(guarded(), PODSPEC);
     expect(problems).toEqual([]);
-    expect(script).toBe(IOS_SCRIPT);
+    expect(script).toBe(IOS_PHASE_SCRIPT);
+    expect(guard).toBe(IOS_SCRIPT);
+  });
+
+  it.each<[string, string]>([
+    ['a plain bash', PODSPEC.replace('bash -l -c', 'bash -c')],
+    ['a shell of its own', PODSPEC.replace(':script =>', ':shell_path => "/bin/zsh", :script =>')],
+  ])("reports expo-constants' phase run with %s", (_case, podspec) => {
+    expect(readXcodeGuard(guarded(), podspec).problems).toEqual([
+      expect.stringContaining("the guard's shell must follow it"),
+    ]);
   });
 
   it.each<[string, (project: any) => void, string]>([
@@ -75,12 +99,21 @@ describe('readXcodeGuard', () => {
           project.hash.project.objects.PBXShellScriptBuildPhase[phasesOf(project)[0].value];
         guard.shellPath = '/bin/zsh';
       },
-      'the guard is not run with /bin/sh',
+      "not run as expo-constants' phase is",
+    ],
+    [
+      'a guard run by sh itself, without the login profile',
+      (project) => {
+        const guard =
+          project.hash.project.objects.PBXShellScriptBuildPhase[phasesOf(project)[0].value];
+        guard.shellScript = JSON.stringify(IOS_SCRIPT);
+      },
+      "not run as expo-constants' phase is",
     ],
   ])('reports %s', (name, change, problem) => {
     const project = name === 'a project without the guard' ? parsed() : guarded();
     change(project);
-    expect(readXcodeGuard(project).problems).toEqual([expect.stringContaining(problem)]);
+    expect(readXcodeGuard(project, PODSPEC).problems).toEqual([expect.stringContaining(problem)]);
   });
 });
 
@@ -115,13 +148,14 @@ describe('runXcodeGuard', () => {
     return root;
   }
 
-  // The script the plugin writes, run with sh for each case: Release builds
-  // with a test app id or a test ad unit id stop, unless test ads are allowed.
+  // The phase the plugin writes, run as Xcode runs it for each case: Release
+  // builds with a test app id or a test ad unit id stop, unless test ads are
+  // allowed; a release variable exported by the login profile counts.
   it('stops Release builds with test ids and nothing else', async () => {
-    expect(await runXcodeGuard(project(), IOS_SCRIPT, run)).toEqual([]);
+    expect(await runXcodeGuard(project(), IOS_PHASE_SCRIPT, run)).toEqual([]);
   });
 
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, unknown[]]>([
     [
       'a guard that never stops',
       'exit 0',
@@ -133,9 +167,18 @@ describe('runXcodeGuard', () => {
     ],
     [
       'a guard that checks the app id only',
-      IOS_SCRIPT.replace('  test_units=', '  exit 0\n  test_units='),
+      IOS_PHASE_SCRIPT.replace('  test_units=', '  exit 0\n  test_units='),
       [
         'iOS guard, Release, real app id, test ad unit: exits 0 without refusing the test ad unit ids',
+      ],
+    ],
+    [
+      'a guard run by sh, which reads no login profile',
+      IOS_SCRIPT,
+      [
+        expect.stringContaining(
+          'iOS guard, Release, real ad unit exported by the login profile: exits 1',
+        ),
       ],
     ],
   ])('reports %s', async (_case, script, problems) => {

@@ -1,6 +1,5 @@
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { AppState } from 'react-native';
-import DefaultPreference from 'react-native-default-preference';
 import {
   AdsConsent,
   type AdsConsentInfo,
@@ -13,7 +12,7 @@ import { log } from '../platform/log';
 import { runningPlatform } from '../platform/platform';
 import type { AdConsent, AdConsentStatus, AdConsentModule } from './consent.contract';
 import { allowsPersonalisedAds, signalsOutsideGdpr } from './consentSignals';
-import { type GppStorage, usOptOutFromGpp } from './gppOptOut';
+import { type GppStorageReader, readGppStorage, usOptOutFromStorage } from './gppOptOut';
 
 /** Asks for the iOS tracking permission; resolves with whether it was granted. */
 export type TrackingPermissionRequest = () => Promise<{ granted: boolean }>;
@@ -44,22 +43,6 @@ export async function requestTrackingWhenActive(
   }
   return request();
 }
-
-/** Reads the GPP keys of the device's IAB storage. */
-export type GppStorageReader = () => Promise<GppStorage>;
-
-/**
- * The GPP keys as the consent library writes them: in the app's default
- * SharedPreferences on Android and the standard UserDefaults on iOS, which is
- * where react-native-default-preference reads unless told another name.
- */
-export const readGppStorage: GppStorageReader = async () => {
-  const [gppString, sectionIds] = await DefaultPreference.getMultiple([
-    'IABGPP_HDR_GppString',
-    'IABGPP_GppSID',
-  ]);
-  return { gppString: gppString ?? null, sectionIds: sectionIds ?? null };
-};
 
 /** What the stored choice allows, as read from the consent library's storage. */
 interface Choice {
@@ -183,7 +166,7 @@ export class GoogleAdsConsent implements AdConsent {
     }
     return {
       personalised: true,
-      analyticsSignals: signalsOutsideGdpr(usOptOutFromGpp(await this._readGpp())),
+      analyticsSignals: signalsOutsideGdpr(await usOptOutFromStorage(this._readGpp)),
     };
   }
 

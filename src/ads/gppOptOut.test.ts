@@ -1,7 +1,9 @@
 import { GppModel } from '@iabgpp/cmpapi';
 
-import { gppStringFor } from './testing/googleMobileAdsConsentNative';
-import { usOptOutFromGpp } from './gppOptOut';
+// Installs the stand-in of react-native-default-preference's native module,
+// which the library's JavaScript layer takes when it loads.
+import { gppStringFor, iabStorage } from './testing/googleMobileAdsConsentNative';
+import { usOptOutFromGpp, usOptOutFromStorage } from './gppOptOut';
 
 /** A GPP string with one US state section, this opt-out field set to "opted out". */
 function stateSection(section: string, field: string): string {
@@ -27,5 +29,25 @@ describe('a US-state opt-out read from the GPP string', () => {
     ['a string that cannot be read counts as an opt-out', 'DBABL~zzzz', '7', true],
   ])('%s', (_case, gppString, sectionIds, optedOut) => {
     expect(usOptOutFromGpp({ gppString, sectionIds })).toBe(optedOut);
+  });
+});
+
+describe("the opt-out as read from the device's IAB storage", () => {
+  beforeEach(() => iabStorage.clear());
+
+  it.each<[string, Record<string, string | number>, boolean]>([
+    ['nothing stored', {}, false],
+    ['not opted out', { IABGPP_HDR_GppString: gppStringFor(false), IABGPP_GppSID: '7' }, false],
+    ['opted out', { IABGPP_HDR_GppString: gppStringFor(true), IABGPP_GppSID: '7' }, true],
+    // The Android module's getString throws on a key of another type; the read rejects.
+    [
+      'the section ids stored as a number',
+      { IABGPP_HDR_GppString: gppStringFor(false), IABGPP_GppSID: 7 },
+      true,
+    ],
+    ['the string stored as a number', { IABGPP_HDR_GppString: 1 }, true],
+  ])('%s', async (_case, stored, optedOut) => {
+    for (const [key, value] of Object.entries(stored)) iabStorage.set(key, value);
+    await expect(usOptOutFromStorage()).resolves.toBe(optedOut);
   });
 });

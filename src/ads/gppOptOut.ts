@@ -1,4 +1,5 @@
 import { GppModel, Sections } from '@iabgpp/cmpapi';
+import DefaultPreference from 'react-native-default-preference';
 
 // The phones alone read the GPP string (the web build has no consent library), so
 // its decoder stays out of the modules the web build shares.
@@ -10,6 +11,22 @@ export interface GppStorage {
   /** `IABGPP_GppSID`: the ids of the sections in force, joined by "_"; null where none. */
   readonly sectionIds: string | null;
 }
+
+/** Reads the GPP keys of the device's IAB storage. */
+export type GppStorageReader = () => Promise<GppStorage>;
+
+/**
+ * The GPP keys as the consent library writes them: in the app's default
+ * SharedPreferences on Android and the standard UserDefaults on iOS, which is
+ * where react-native-default-preference reads unless told another name.
+ */
+export const readGppStorage: GppStorageReader = async () => {
+  const [gppString, sectionIds] = await DefaultPreference.getMultiple([
+    'IABGPP_HDR_GppString',
+    'IABGPP_GppSID',
+  ]);
+  return { gppString: gppString ?? null, sectionIds: sectionIds ?? null };
+};
 
 /** The opt-out fields of the US sections (national and per state), 1 meaning "opted out". */
 const US_OPT_OUT_FIELDS = ['SaleOptOut', 'SharingOptOut', 'TargetedAdvertisingOptOut'];
@@ -41,4 +58,22 @@ export function usOptOutFromGpp(storage: GppStorage): boolean {
     const fields = name === undefined ? undefined : sections[name];
     return fields !== undefined && US_OPT_OUT_FIELDS.some((field) => fields[field] === 1);
   });
+}
+
+/**
+ * The US-state opt-out as the device's IAB storage holds it. A read that
+ * fails counts as an opt-out, as a string that cannot be read does: on
+ * Android the library's `getString` throws (ClassCastException) when a key
+ * holds another type, which reaches us as a rejected read.
+ */
+export async function usOptOutFromStorage(
+  read: GppStorageReader = readGppStorage,
+): Promise<boolean> {
+  let storage: GppStorage;
+  try {
+    storage = await read();
+  } catch {
+    return true;
+  }
+  return usOptOutFromGpp(storage);
 }

@@ -70,8 +70,11 @@ export function gppStringFor(optedOut: boolean): string {
   return model.encode();
 }
 
-/** The device's IAB storage (default SharedPreferences, standard UserDefaults), string keys. */
-export const iabStorage = new Map<string, string>();
+/**
+ * The device's IAB storage (default SharedPreferences, standard UserDefaults).
+ * The IAB keys hold strings and numbers (`IABTCF_gdprApplies` is a number).
+ */
+export const iabStorage = new Map<string, string | number>();
 
 export interface Region {
   /** Consent is required where the user is (EEA, UK, a regulated US state). */
@@ -237,13 +240,27 @@ const US_STATE_INFO: ConsentInfo = Object.freeze({
 export const consentNative = new ConsentNative();
 
 /**
- * react-native-default-preference's native module over `iabStorage`: its
- * default name is the app's default SharedPreferences on Android and the
- * standard UserDefaults on iOS, where the consent library writes.
+ * SharedPreferences' `getString`, which the Android module calls for every
+ * key: a key holding another type throws ClassCastException, which React
+ * Native turns into a rejection of the call's promise.
+ */
+function storedString(key: string): string | null {
+  const value = iabStorage.get(key);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') {
+    throw new Error(`java.lang.ClassCastException: ${typeof value} cannot be cast to String`);
+  }
+  return value;
+}
+
+/**
+ * react-native-default-preference's native module (as on Android) over
+ * `iabStorage`: its default name is the app's default SharedPreferences on
+ * Android and the standard UserDefaults on iOS, where the consent library writes.
  */
 const defaultPreferenceNative = {
-  get: async (key: string) => iabStorage.get(key) ?? null,
-  getMultiple: async (keys: string[]) => keys.map((key) => iabStorage.get(key) ?? null),
+  get: async (key: string) => storedString(key),
+  getMultiple: async (keys: string[]) => keys.map(storedString),
 };
 
 const modules = NativeModules as Record<string, unknown>;
