@@ -6,7 +6,7 @@
 // Two places hold ad ids in a native build: the app id is written into the
 // manifest / Info.plist at prebuild, and the ad unit ids are in the app
 // configuration that expo-constants embeds, which it evaluates again from the
-// environment of the native build (its createExpoConfig task on Android, its
+// environment of the native build (its create<Variant>ExpoConfig task on Android, its
 // pod's build phase on iOS). Both are checked.
 //
 // Android: when Gradle is asked to assemble or bundle a release variant, the
@@ -44,7 +44,7 @@ gradle.taskGraph.whenReady { graph ->
             refuse('app id', manifest)
         }
         // The ad unit ids: the app configuration expo-constants embeds, once written.
-        graph.allTasks.findAll { it.name == 'createExpoConfig' }.each { task ->
+        graph.allTasks.findAll { it.name ==~ /create\\w*ReleaseExpoConfig/ }.each { task ->
             task.doLast {
                 task.outputs.files.each { dir ->
                     def config = new File(dir, 'app.config')

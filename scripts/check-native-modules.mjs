@@ -8,11 +8,14 @@
 //
 // Exits 1 and prints each problem when the tree does not match. A package named
 // in package.json's expo.install.exclude (as for expo-doctor) is exempt from the
-// version match only, never from the one-copy rule.
+// version match only, never from the one-copy rule; so is a pin the registry
+// does not serve, at the nearest published version (native/versions.cjs).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import versions from './native/versions.cjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -54,7 +57,14 @@ export function listPackages(root) {
 }
 
 // Problems of a list of installed packages against the SDK's pinned ranges.
-export function findProblems(packages, bundled, satisfies, root, exclude = []) {
+export function findProblems(
+  packages,
+  bundled,
+  satisfies,
+  root,
+  exclude = [],
+  pins = versions.UNPUBLISHED_PINS,
+) {
   const byName = new Map();
   for (const pkg of packages) {
     if (!byName.has(pkg.name)) byName.set(pkg.name, []);
@@ -66,7 +76,10 @@ export function findProblems(packages, bundled, satisfies, root, exclude = []) {
     const where = (c) => `${c.version} at ${relative(root, c.dir)}`;
     if (range !== undefined && !exclude.includes(name)) {
       for (const copy of copies) {
-        if (!satisfies(copy.version, range)) {
+        if (
+          !satisfies(copy.version, range) &&
+          !versions.unpublishedPin(name, copy.version, range, pins)
+        ) {
           problems.push(`${name}: ${where(copy)} does not match the SDK's ${range}`);
         }
       }
@@ -97,6 +110,17 @@ function main() {
     `Native modules match expo ${sdk}: ${native.length} native packages, one copy each; ` +
       `${packages.filter((p) => bundled[p.name] !== undefined && !exclude.includes(p.name)).length} at the SDK's pinned versions`,
   );
+  for (const pkg of packages) {
+    const range = bundled[pkg.name];
+    if (
+      range !== undefined &&
+      !satisfies(pkg.version, range) &&
+      versions.unpublishedPin(pkg.name, pkg.version, range)
+    )
+      console.log(
+        `  not matched (the registry has no ${pkg.name}@${range}): ${pkg.version} installed`,
+      );
+  }
   for (const name of exclude) {
     const found = packages.find((p) => p.name === name);
     if (found && bundled[name] !== undefined) {

@@ -96,29 +96,33 @@ function checkResources(res, splashImage, PNG) {
   return problems;
 }
 
-// What the guard relies on in expo-constants: its Android task's name and the
-// file its script writes.
+// What the guard relies on in expo-constants: its Android task of each variant
+// (create<Variant>ExpoConfig, which the guard matches for the release
+// variants) and the file its script writes.
 function expoConstantsAssumptions(constants) {
   const problems = [];
   if (
     !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
-      "tasks.register('createExpoConfig'",
+      'tasks.register("create${variant.name.capitalize()}ExpoConfig"',
     )
   )
-    problems.push('expo-constants: no createExpoConfig task in get-app-config-android.gradle');
-  if (!read(constants, 'scripts', 'build', 'getAppConfig.js').includes("'app.config'"))
+    problems.push(
+      'expo-constants: no create<Variant>ExpoConfig task in get-app-config-android.gradle',
+    );
+  if (!read(constants, 'scripts', 'getAppConfig.js').includes("'app.config'"))
     problems.push('expo-constants: getAppConfig.js no longer writes app.config');
   return problems;
 }
 
 // The app configuration expo-constants embeds, written by its own script as
-// its build steps run it (getAppConfig.js <project> <folder>), from `env`.
+// its release build task runs it (getAppConfig.js <project> <folder> android
+// false production: no fingerprint, the production .env files), from `env`.
 async function embeddedConfig(dir, env, { tools, work, run }) {
   const constants = dirname(tools.req.resolve('expo-constants/package.json'));
   const out = mkdtempSync(join(work, 'app-config-'));
   const result = await run(
     process.execPath,
-    [join(constants, 'scripts', 'getAppConfig.js'), dir, out],
+    [join(constants, 'scripts', 'getAppConfig.js'), dir, out, 'android', 'false', 'production'],
     { cwd: dir, env: buildEnv(env) },
   );
   const file = join(out, 'app.config');

@@ -12,7 +12,7 @@ const RELEASE_TASKS = new RegExp(
     String.raw`\s*\}`,
 );
 const UNIT_IDS =
-  /findAll \{ it\.name == 'createExpoConfig' \}[\s\S]*?new File\(dir, 'app\.config'\)[\s\S]*?\.extra\?\.ads[\s\S]*?ads\.findAll \{ key, id ->\s*\n\s*(.+)\n\s*\}\s*\n\s*if \(test\) refuse\(/;
+  /findAll \{ it\.name ==~ \/create\\w\*ReleaseExpoConfig\/ \}[\s\S]*?new File\(dir, 'app\.config'\)[\s\S]*?\.extra\?\.ads[\s\S]*?ads\.findAll \{ key, id ->\s*\n\s*(.+)\n\s*\}\s*\n\s*if \(test\) refuse\(/;
 const MANIFEST_REFUSAL = new RegExp(
   String.raw`manifest\.text\.contains\('${TEST_AD_PUBLISHER}'\)\) \{\s*(refuse\(|throw new GradleException\()`,
 );

@@ -110,7 +110,7 @@ describe('checkAppGradle on what the plugins write', () => {
     ],
     [
       'another task than expo-constants writes',
-      edit(RELEASE, "it.name == 'createExpoConfig'", "it.name == 'writeConfig'"),
+      edit(RELEASE, 'it.name ==~ /create\\w*ReleaseExpoConfig/', "it.name == 'writeConfig'"),
       false,
       "does not read expo-constants' app.config",
     ],
