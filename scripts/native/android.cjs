@@ -1,6 +1,7 @@
 // The Android project prebuild generated: its manifest, resources and
-// build.gradle (./gradle.cjs), and the guard's refusal of test ad unit ids
-// run over the configuration expo-constants writes for the project.
+// build.gradle (./gradle.cjs), whether release builds are shrunk
+// (./shrinking.cjs), and the guard's refusal of test ad unit ids run over the
+// configuration expo-constants writes for the project.
 const { existsSync, mkdtempSync, readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
@@ -15,6 +16,7 @@ const {
 } = require('./common.cjs');
 const { checkAppGradle, refusedAdUnits } = require('./gradle.cjs');
 const { samePixels } = require('./images.cjs');
+const { checkReleaseShrinking } = require('./shrinking.cjs');
 
 // Permissions the libraries' manifests ask for and the app must not have.
 const BLOCKED = [
@@ -165,6 +167,7 @@ async function assertAndroid(dir, firebase, ctx) {
   const rootGradle = read(dir, 'android', 'build.gradle');
   const gradle = checkAppGradle(appGradle, { firebase });
   problems.push(...gradle.problems);
+  problems.push(...checkReleaseShrinking(appGradle, read(dir, 'android', 'gradle.properties')));
   // Release tasks refuse the ad SDK's test ids (plugins/withTestAdIdGuard.js).
   if (gradle.unitTest) problems.push(...(await checkGuardUnits(dir, gradle.unitTest, ctx)));
   const setUp = {

@@ -1,6 +1,8 @@
-// Version rules of the phone builds that the checks share: the SDK pins the
-// registry does not serve, and which template recommendations prebuild may
-// print without the template being for another SDK.
+// Version rules of the phone builds that the checks share: the installed
+// packages against the SDK's pins (with the pins the registry does not serve),
+// and which template recommendations prebuild may print without the template
+// being for another SDK.
+const { relative } = require('node:path');
 
 // Pins of the installed SDK's bundledNativeModules.json that no published
 // version satisfies (npm install stops with `notarget`): the nearest published
@@ -15,6 +17,31 @@ const UNPUBLISHED_PINS = [
 /** The documented exception for `name` at `version` against the SDK's `range`, if any. */
 function unpublishedPin(name, version, range, pins = UNPUBLISHED_PINS) {
   return pins.find((p) => p.name === name && p.range === range && p.installed === version);
+}
+
+// Problems of a list of installed packages against the SDK's pinned ranges.
+function findProblems(packages, bundled, satisfies, root, exclude = [], pins = UNPUBLISHED_PINS) {
+  const byName = new Map();
+  for (const pkg of packages) {
+    if (!byName.has(pkg.name)) byName.set(pkg.name, []);
+    byName.get(pkg.name).push(pkg);
+  }
+  const problems = [];
+  for (const [name, copies] of [...byName].sort(([a], [b]) => a.localeCompare(b))) {
+    const range = bundled[name];
+    const where = (c) => `${c.version} at ${relative(root, c.dir)}`;
+    if (range !== undefined && !exclude.includes(name)) {
+      for (const copy of copies) {
+        if (!satisfies(copy.version, range) && !unpublishedPin(name, copy.version, range, pins)) {
+          problems.push(`${name}: ${where(copy)} does not match the SDK's ${range}`);
+        }
+      }
+    }
+    if (copies.some((c) => c.native) && copies.length > 1) {
+      problems.push(`${name}: ${copies.length} copies (${copies.map(where).join('; ')})`);
+    }
+  }
+  return problems;
 }
 
 const ANSI = /\u001b\[[0-9;]*m/g;
@@ -58,4 +85,4 @@ function templateMismatches(output, semver) {
   return refused;
 }
 
-module.exports = { UNPUBLISHED_PINS, templateMismatches, unpublishedPin };
+module.exports = { UNPUBLISHED_PINS, findProblems, templateMismatches, unpublishedPin };
