@@ -487,10 +487,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // its pods support with dynamic frameworks only (the ad SDK's pod
           // works with them too).
           ios: { useFrameworks: 'dynamic' },
-          // Release builds are not shrunk (R8 and resource shrinking stay off
-          // until a device run has verified a shrunk build); the rule only
-          // takes effect then, keeping the consent SDK's classes.
+          // Release builds are not shrunk: R8 and resource shrinking stay off
+          // until a device run has verified a shrunk build (the prebuild
+          // template turns R8 on). The rule only takes effect then, keeping
+          // the consent SDK's classes.
           android: {
+            enableMinifyInReleaseBuilds: false,
+            enableShrinkResourcesInReleaseBuilds: false,
             extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
           },
         },

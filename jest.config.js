@@ -1,3 +1,8 @@
+// Packages published as untranspiled sources, which jest transforms like ours.
+const TRANSFORMED_PACKAGES = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-google-mobile-ads|pure-rand))',
+];
+
 /** Unit and component tests run under jest-expo; browser tests drive the web build in Chromium. */
 module.exports = {
   // A fresh checkout transforms every module on its first run: screen tests that
@@ -15,9 +20,17 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-google-mobile-ads|pure-rand))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns: TRANSFORMED_PACKAGES,
+    },
+    // The browser twins' own tests run in jsdom with React Native for web, as
+    // the web build resolves them. React Native's test set-up (the phones'
+    // preset above) redefines `window`, which jsdom does not allow.
+    {
+      displayName: 'unit',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+      transformIgnorePatterns: TRANSFORMED_PACKAGES,
     },
     {
       displayName: 'e2e',

@@ -63,7 +63,13 @@ function withCompileHints(assets) {
     const map = maps.get(`${asset.filename}.map`);
     if (map) {
       const parsed = JSON.parse(map.source);
-      parsed.mappings = `;${parsed.mappings}`;
+      // An index map (what the export writes since SDK 58) places each of its
+      // sections by an offset; a plain map starts its mappings on line one.
+      if (Array.isArray(parsed.sections)) {
+        for (const section of parsed.sections) section.offset.line += 1;
+      } else {
+        parsed.mappings = `;${parsed.mappings}`;
+      }
       map.source = JSON.stringify(parsed);
     }
   }

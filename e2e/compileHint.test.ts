@@ -12,7 +12,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { eachMapping, sourceContentFor, TraceMap } from '@jridgewell/trace-mapping';
+import { eachMapping, FlattenMap, sourceContentFor } from '@jridgewell/trace-mapping';
 
 const ROOT = join(__dirname, '..');
 const HINT = '//# allFunctionsCalledOnLoad';
@@ -49,7 +49,8 @@ const read = (file: string) => readFileSync(join(out, '_expo/static/js/web', fil
  */
 function literalChecks(file: string) {
   const lines = read(file).split('\n');
-  const map = new TraceMap(read(`${file}.map`));
+  // The export writes index maps (sections); FlattenMap reads plain maps too.
+  const map = new FlattenMap(read(`${file}.map`));
   const checks: { app: boolean; found: boolean; literal: string; source: string }[] = [];
   eachMapping(map, (m) => {
     if (m.source == null || m.originalLine == null) return;

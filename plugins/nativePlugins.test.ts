@@ -28,12 +28,12 @@ describe('withFirebasePlatforms', () => {
       { android: true, ios: false },
       { android: ['appBuildGradle', 'dangerous', 'projectBuildGradle'] },
     ],
-    [{ android: false, ios: true }, { ios: ['dangerous', 'podfile', 'xcodeproj'] }],
+    [{ android: false, ios: true }, { ios: ['appDelegate', 'dangerous', 'podfile', 'xcodeproj'] }],
     [
       { android: true, ios: true },
       {
         android: ['appBuildGradle', 'dangerous', 'projectBuildGradle'],
-        ios: ['dangerous', 'podfile', 'xcodeproj'],
+        ios: ['appDelegate', 'dangerous', 'podfile', 'xcodeproj'],
       },
     ],
   ])('with service files %j changes only %j', (files, expected) => {

@@ -7,6 +7,7 @@
 const { withStaticPlugin } = require('expo/config-plugins');
 
 const withCrashlyticsSymbols = require('./withCrashlyticsSymbols');
+const withFirebaseAppDelegate = require('./withFirebaseAppDelegate');
 
 const PLATFORMS = ['android', 'ios'];
 const BACKEND_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/crashlytics'];
@@ -32,8 +33,10 @@ const withFirebasePlatforms = (config, { android = false, ios = false } = {}) =>
   const keep = PLATFORMS.filter((p) => (p === 'android' ? android : ios));
   if (keep.length === 0) return config;
   return keepPlatformMods(config, keep, (cfg) =>
-    withCrashlyticsSymbols(
-      BACKEND_PLUGINS.reduce((acc, plugin) => withStaticPlugin(acc, { plugin }), cfg),
+    withFirebaseAppDelegate(
+      withCrashlyticsSymbols(
+        BACKEND_PLUGINS.reduce((acc, plugin) => withStaticPlugin(acc, { plugin }), cfg),
+      ),
     ),
   );
 };

@@ -6,13 +6,13 @@
 // Two places hold ad ids in a native build: the app id is written into the
 // manifest / Info.plist at prebuild, and the ad unit ids are in the app
 // configuration that expo-constants embeds, which it evaluates again from the
-// environment of the native build (its createExpoConfig task on Android, its
+// environment of the native build (its create<Variant>ExpoConfig task on Android, its
 // pod's build phase on iOS). Both are checked.
 //
 // Android: a task of its own, which the release assemble and bundle tasks
 // depend on, reads the merged manifest of the release variant (the artifact
 // the Android Gradle plugin hands to later tasks) and the configuration
-// expo-constants' createExpoConfig task writes, and stops the build if either
+// expo-constants' createReleaseExpoConfig task writes, and stops the build if either
 // holds a test id of this platform. Its inputs are files and providers
 // declared on the task and its action reads nothing else, so it runs the same
 // whether Gradle's configuration cache was hit or not.
@@ -74,9 +74,9 @@ androidComponents {
         def zarvelGuard = tasks.register("zarvelRefuseTestAdIds\${variant.name.capitalize()}", ZarvelRefuseTestAdIds) {
             // The artifact's provider carries the manifest merge (and what transforms it) as a dependency.
             mergedManifest.set(variant.artifacts.get(com.android.build.api.artifact.SingleArtifact.MERGED_MANIFEST.INSTANCE))
-            expoConfig.set(project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/app.config'))
+            expoConfig.set(project(':expo-constants').layout.buildDirectory.file("generated/assets/expo-constants/\${variant.buildType}/app.config"))
             allowTestAds.set(providers.environmentVariable('ZARVEL_ALLOW_TEST_ADS').orElse(''))
-            dependsOn(':expo-constants:createExpoConfig')
+            dependsOn(":expo-constants:create\${variant.buildType.capitalize()}ExpoConfig")
         }
         tasks.matching { it.name ==~ /(assemble|bundle)\\w*Release/ }.configureEach {
             dependsOn(zarvelGuard)

@@ -8,11 +8,14 @@
 //
 // Exits 1 and prints each problem when the tree does not match. A package named
 // in package.json's expo.install.exclude (as for expo-doctor) is exempt from the
-// version match only, never from the one-copy rule.
+// version match only, never from the one-copy rule; so is a pin the registry
+// does not serve, at the nearest published version (native/versions.cjs).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import versions from './native/versions.cjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -53,31 +56,6 @@ export function listPackages(root) {
   return found;
 }
 
-// Problems of a list of installed packages against the SDK's pinned ranges.
-export function findProblems(packages, bundled, satisfies, root, exclude = []) {
-  const byName = new Map();
-  for (const pkg of packages) {
-    if (!byName.has(pkg.name)) byName.set(pkg.name, []);
-    byName.get(pkg.name).push(pkg);
-  }
-  const problems = [];
-  for (const [name, copies] of [...byName].sort(([a], [b]) => a.localeCompare(b))) {
-    const range = bundled[name];
-    const where = (c) => `${c.version} at ${relative(root, c.dir)}`;
-    if (range !== undefined && !exclude.includes(name)) {
-      for (const copy of copies) {
-        if (!satisfies(copy.version, range)) {
-          problems.push(`${name}: ${where(copy)} does not match the SDK's ${range}`);
-        }
-      }
-    }
-    if (copies.some((c) => c.native) && copies.length > 1) {
-      problems.push(`${name}: ${copies.length} copies (${copies.map(where).join('; ')})`);
-    }
-  }
-  return problems;
-}
-
 function main() {
   const root = process.argv[2] ?? join(here, '..');
   const req = createRequire(join(root, 'package.json'));
@@ -86,7 +64,7 @@ function main() {
   const { satisfies } = req('semver');
   const exclude = readJson(join(root, 'package.json')).expo?.install?.exclude ?? [];
   const packages = listPackages(root);
-  const problems = findProblems(packages, bundled, satisfies, root, exclude);
+  const problems = versions.findProblems(packages, bundled, satisfies, root, exclude);
   const native = packages.filter((p) => p.native);
   if (problems.length > 0) {
     console.log(`Native modules do not match expo ${sdk}:`);
@@ -97,6 +75,17 @@ function main() {
     `Native modules match expo ${sdk}: ${native.length} native packages, one copy each; ` +
       `${packages.filter((p) => bundled[p.name] !== undefined && !exclude.includes(p.name)).length} at the SDK's pinned versions`,
   );
+  for (const pkg of packages) {
+    const range = bundled[pkg.name];
+    if (
+      range !== undefined &&
+      !satisfies(pkg.version, range) &&
+      versions.unpublishedPin(pkg.name, pkg.version, range)
+    )
+      console.log(
+        `  not matched (the registry has no ${pkg.name}@${range}): ${pkg.version} installed`,
+      );
+  }
   for (const name of exclude) {
     const found = packages.find((p) => p.name === name);
     if (found && bundled[name] !== undefined) {

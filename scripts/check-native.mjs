@@ -28,8 +28,10 @@ import { assertAndroid } from './native/android.cjs';
 import { BUILD_NUMBER, lastLines, projectTools, read } from './native/common.cjs';
 import { checkEas, readDoctor } from './native/config.cjs';
 import { assertIos } from './native/ios.cjs';
+import versions from './native/versions.cjs';
 import { exportNative, root as defaultRoot, run } from './native-export.mjs';
 
+const { templateMismatches } = versions;
 const fixtures = join(defaultRoot, 'scripts', 'fixtures');
 const timed = async (name, check) => {
   const started = Date.now();
@@ -113,10 +115,9 @@ async function prebuild(ctx, scenario, platform) {
   if (result.code !== 0) {
     problems.push(`prebuild failed: ${lastLines(result.output, 6)}`);
   } else {
-    if (/instead of recommended/.test(result.output)) {
-      problems.push(
-        `the template does not match the SDK: ${lastLines(result.output.match(/.*instead of recommended.*/g).join('\n'), 2)}`,
-      );
+    const mismatches = templateMismatches(result.output, ctx.tools.semver);
+    if (mismatches.length > 0) {
+      problems.push(`the template does not match the SDK: ${mismatches.join(' | ')}`);
     }
     const want = scenario.firebase[platform];
     problems.push(

@@ -1,6 +1,7 @@
 // The Android project prebuild generated: its manifest, resources and
-// build.gradle (./gradle.cjs), and the guard's refusal of test ad unit ids
-// run over the configuration expo-constants writes for the project.
+// build.gradle (./gradle.cjs), whether release builds are shrunk
+// (./shrinking.cjs), and the guard's refusal of test ad unit ids run over the
+// configuration expo-constants writes for the project.
 const { existsSync, mkdtempSync, readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
@@ -15,6 +16,7 @@ const {
 } = require('./common.cjs');
 const { checkAppGradle, refusedAdUnits } = require('./gradle.cjs');
 const { samePixels } = require('./images.cjs');
+const { checkReleaseShrinking } = require('./shrinking.cjs');
 
 // Permissions the libraries' manifests ask for and the app must not have.
 const BLOCKED = [
@@ -96,9 +98,10 @@ function checkResources(res, splashImage, PNG) {
   return problems;
 }
 
-// What the guard relies on in expo-constants: its Android task's name, that
-// its own Gradle project (:expo-constants) registers it, the folder it writes
-// into and the file its script writes there.
+// What the guard relies on in expo-constants: that its own Gradle project
+// (:expo-constants) applies the script, the task it registers for each variant
+// (create<Variant>ExpoConfig), the folder of each variant it writes into, and
+// the file its script writes there.
 function expoConstantsAssumptions(constants) {
   const problems = [];
   if (
@@ -111,31 +114,34 @@ function expoConstantsAssumptions(constants) {
     );
   if (
     !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
-      'file("$buildDir/generated/assets/expo-constants")',
+      'file("$buildDir/generated/assets/expo-constants/${variant.name}")',
     )
   )
     problems.push(
-      'expo-constants: createExpoConfig no longer writes into build/generated/assets/expo-constants',
+      'expo-constants: create<Variant>ExpoConfig no longer writes into build/generated/assets/expo-constants/<variant>',
     );
   if (
     !read(constants, 'scripts', 'get-app-config-android.gradle').includes(
-      "tasks.register('createExpoConfig'",
+      'tasks.register("create${variant.name.capitalize()}ExpoConfig"',
     )
   )
-    problems.push('expo-constants: no createExpoConfig task in get-app-config-android.gradle');
-  if (!read(constants, 'scripts', 'build', 'getAppConfig.js').includes("'app.config'"))
+    problems.push(
+      'expo-constants: no create<Variant>ExpoConfig task in get-app-config-android.gradle',
+    );
+  if (!read(constants, 'scripts', 'getAppConfig.js').includes("'app.config'"))
     problems.push('expo-constants: getAppConfig.js no longer writes app.config');
   return problems;
 }
 
 // The app configuration expo-constants embeds, written by its own script as
-// its build steps run it (getAppConfig.js <project> <folder>), from `env`.
+// its release build task runs it (getAppConfig.js <project> <folder> android
+// false production: no fingerprint, the production .env files), from `env`.
 async function embeddedConfig(dir, env, { tools, work, run }) {
   const constants = dirname(tools.req.resolve('expo-constants/package.json'));
   const out = mkdtempSync(join(work, 'app-config-'));
   const result = await run(
     process.execPath,
-    [join(constants, 'scripts', 'getAppConfig.js'), dir, out],
+    [join(constants, 'scripts', 'getAppConfig.js'), dir, out, 'android', 'false', 'production'],
     { cwd: dir, env: buildEnv(env) },
   );
   const file = join(out, 'app.config');
@@ -178,6 +184,7 @@ async function assertAndroid(dir, firebase, ctx) {
   const rootGradle = read(dir, 'android', 'build.gradle');
   const gradle = checkAppGradle(appGradle, { firebase });
   problems.push(...gradle.problems);
+  problems.push(...checkReleaseShrinking(appGradle, read(dir, 'android', 'gradle.properties')));
   // Release tasks refuse the ad SDK's test ids (plugins/withTestAdIdGuard.js).
   if (gradle.unitTest) problems.push(...(await checkGuardUnits(dir, gradle.unitTest, ctx)));
   const setUp = {

@@ -52,6 +52,7 @@ function projectTools(projectRoot) {
     plist: fromConfigPlugins('@expo/plist').default,
     xcode: fromConfigPlugins('xcode'),
     PNG: req('pngjs').PNG,
+    semver: req('semver'),
     satisfies: req('semver').satisfies,
     sdkMajor: req('expo/package.json').version.split('.')[0],
   };

@@ -2,6 +2,7 @@
 // Node.js EAS builds on, what a store build runs and keeps) and what
 // expo-doctor reports.
 const { IOS_SOURCE_MAP, lastLines } = require('./common.cjs');
+const { unpublishedPin } = require('./versions.cjs');
 
 // Node.js lines still supported, with their end of life (nodejs.org release schedule).
 const NODE_END_OF_LIFE = { 22: '2027-04-30', 24: '2028-04-30', 26: '2029-04-30' };
@@ -67,6 +68,23 @@ const NEEDS_NETWORK = [
 // flagged and the fix needs SDK 57 (see README, "Building for Android and iOS").
 const ACCEPTED = [{ check: /Hermes V1 regressions/, sdk: '56' }];
 
+const VERSION_CHECK = /^Check that packages match versions required by installed Expo SDK$/;
+
+// The packages of the version check's tables ("package  expected  found"),
+// printed after the summary: [{ name, expected, found }].
+function versionMismatches(output) {
+  const rows = [];
+  const lines = output.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    if (!/^package\s+expected\s+found\s*$/.test(lines[i])) continue;
+    for (i += 1; i < lines.length && lines[i].trim(); i++) {
+      const [name, expected, found] = lines[i].trim().split(/\s+/);
+      rows.push({ name, expected, found });
+    }
+  }
+  return rows;
+}
+
 /** What `expo-doctor --verbose` printed: { problems, notes, summary }. */
 function readDoctor(output, sdkMajor) {
   const failed = [...new Set([...output.matchAll(/^✖ (.+)$/gm)].map((m) => m[1].trim()))];
@@ -80,7 +98,21 @@ function readDoctor(output, sdkMajor) {
       notes.push(`could not run offline: ${check}`);
     else if (ACCEPTED.some((a) => a.check.test(check) && a.sdk === sdkMajor))
       notes.push(`known, accepted: ${check}`);
-    else problems.push(`failed: ${check}`);
+    else if (VERSION_CHECK.test(check)) {
+      // Accepted only when every package it lists is an SDK pin the registry
+      // does not serve, at the version installed instead (./versions.cjs).
+      const rows = versionMismatches(output);
+      const other = rows.filter((r) => !unpublishedPin(r.name, r.found, r.expected));
+      if (rows.length === 0 || other.length > 0)
+        problems.push(
+          `failed: ${check}${other.map((r) => `; ${r.name} ${r.found}, SDK pins ${r.expected}`).join('')}`,
+        );
+      else
+        for (const r of rows)
+          notes.push(
+            `not matched (the registry has no ${r.name}@${r.expected}): ${r.found} installed`,
+          );
+    } else problems.push(`failed: ${check}`);
   }
   const passed = /(\d+)\/(\d+) checks passed/.exec(output) ?? /No issues detected/.exec(output);
   if (!passed) problems.push(`no summary from expo-doctor: ${lastLines(output, 5)}`);

@@ -108,6 +108,17 @@ describe('readDoctor', () => {
     ].join('\n');
   const SCHEMA = 'Check Expo config (app.json/ app.config.js) schema';
   const OFFLINE = '\nTypeError: fetch failed\nThis check requires a connection to the Expo API.';
+  const VERSIONS = 'Check that packages match versions required by installed Expo SDK';
+  // The version check's table, as expo-doctor prints it after the summary.
+  const table = (rows: string[]) =>
+    [
+      '',
+      '🔧 Patch version mismatches',
+      'package             expected  found    ',
+      ...rows,
+      '',
+      '2 packages out of date.',
+    ].join('\n');
 
   it.each<[string, string, string, { problems: string[]; notes: string[] }]>([
     [
@@ -145,6 +156,40 @@ describe('readDoctor', () => {
       output('Check for Hermes V1 regressions'),
       '57',
       { problems: ['failed: Check for Hermes V1 regressions'], notes: [] },
+    ],
+    [
+      'the version check listing only the pins the registry does not serve',
+      output(VERSIONS) +
+        table(['expo-splash-screen  ~58.0.16  58.0.15', 'jest-expo  ~58.0.18  58.0.16']),
+      '58',
+      {
+        problems: [],
+        notes: [
+          'not matched (the registry has no expo-splash-screen@~58.0.16): 58.0.15 installed',
+          'not matched (the registry has no jest-expo@~58.0.18): 58.0.16 installed',
+        ],
+      },
+    ],
+    [
+      'the version check listing another package too',
+      output(VERSIONS) + table(['expo-font  ~58.0.12  58.0.11', 'jest-expo  ~58.0.18  58.0.16']),
+      '58',
+      { problems: [`failed: ${VERSIONS}; expo-font 58.0.11, SDK pins ~58.0.12`], notes: [] },
+    ],
+    [
+      'the version check with a documented package at another version',
+      output(VERSIONS) + table(['expo-splash-screen  ~58.0.16  58.0.14']),
+      '58',
+      {
+        problems: [`failed: ${VERSIONS}; expo-splash-screen 58.0.14, SDK pins ~58.0.16`],
+        notes: [],
+      },
+    ],
+    [
+      'the version check failed with no table',
+      output(VERSIONS),
+      '58',
+      { problems: [`failed: ${VERSIONS}`], notes: [] },
     ],
   ])('%s', (_case, text, sdk, want) => {
     const read = readDoctor(text, sdk);

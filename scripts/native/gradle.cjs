@@ -21,7 +21,7 @@ const FILE_INPUTS = {
   mergedManifest:
     /mergedManifest\.set\(variant\.artifacts\.get\((?:com\.android\.build\.api\.artifact\.)?SingleArtifact\.MERGED_MANIFEST(?:\.INSTANCE)?\)\)/,
   expoConfig:
-    /expoConfig\.set\(project\(':expo-constants'\)\.layout\.buildDirectory\.file\('generated\/assets\/expo-constants\/app\.config'\)\)/,
+    /expoConfig\.set\(project\(':expo-constants'\)\.layout\.buildDirectory\.file\("generated\/assets\/expo-constants\/\$\{variant\.buildType\}\/app\.config"\)\)/,
 };
 const ALLOW =
   /allowTestAds\.set\(providers\.environmentVariable\('ZARVEL_ALLOW_TEST_ADS'\)(?:\.orElse\('([^']*)'\))?\)/;
@@ -85,8 +85,15 @@ function readGradleGuard(appGradle) {
     if (!wiring.test(configure))
       problems.push(`build.gradle: the guard's ${name} is not the file the check expects`);
   }
-  if (!configure.includes("dependsOn(':expo-constants:createExpoConfig')"))
-    problems.push("build.gradle: the guard does not run after expo-constants' createExpoConfig");
+  // expo-constants registers create<Variant>ExpoConfig for each of its variants.
+  if (
+    !configure.includes(
+      'dependsOn(":expo-constants:create${variant.buildType.capitalize()}ExpoConfig")',
+    )
+  )
+    problems.push(
+      "build.gradle: the guard does not run after expo-constants' create<Variant>ExpoConfig",
+    );
   const wired = new RegExp(
     String.raw`tasks\.matching \{ it\.name ==~ ${TASK_PATTERN} \}\.configureEach \{\s*dependsOn\(${register[1]}\)\s*\}`,
   ).exec(text);
@@ -135,7 +142,7 @@ function readGradleGuard(appGradle) {
     problems.push(
       'build.gradle: the release guard does not refuse the test app id in the manifest',
     );
-  // The ad unit ids, in the file expo-constants' createExpoConfig task writes.
+  // The ad unit ids, in the file expo-constants' createReleaseExpoConfig task writes.
   const units = UNIT_IDS.exec(runs);
   if (!units)
     return {

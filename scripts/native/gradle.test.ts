@@ -102,9 +102,13 @@ describe('checkAppGradle on what the plugins write', () => {
     ],
     [
       'a guard that may run before expo-constants writes its configuration',
-      edit(RELEASE, "dependsOn(':expo-constants:createExpoConfig')", ''),
+      edit(
+        RELEASE,
+        'dependsOn(":expo-constants:create${variant.buildType.capitalize()}ExpoConfig")',
+        '',
+      ),
       false,
-      "does not run after expo-constants' createExpoConfig",
+      "does not run after expo-constants' create<Variant>ExpoConfig",
     ],
     [
       'a file read without declaring it as an input',
@@ -134,7 +138,7 @@ describe('checkAppGradle on what the plugins write', () => {
       edit(
         RELEASE,
         'def config = expoConfig.get().asFile',
-        "def config = new File(tasks.getByPath(':expo-constants:createExpoConfig').outputs.files.singleFile, 'app.config')",
+        "def config = new File(tasks.getByPath(':expo-constants:createReleaseExpoConfig').outputs.files.singleFile, 'app.config')",
       ),
       false,
       [
@@ -190,7 +194,7 @@ describe('checkAppGradle on what the plugins write', () => {
     ],
     [
       'another file than expo-constants writes',
-      edit(RELEASE, 'expo-constants/app.config', 'expo-constants/config.json'),
+      edit(RELEASE, 'expo-constants/${variant.buildType}/app.config', 'expo-constants/app.config'),
       false,
       "the guard's expoConfig is not the file the check expects",
     ],

@@ -1,6 +1,7 @@
 // The iOS project prebuild generated: Info.plist, the build number, the
 // Podfile's linkage, the privacy manifest (./privacy.cjs), the launch screen,
-// the test-ad-id guard (./xcode.cjs), the source map and the crash back end.
+// the test-ad-id guard (./xcode.cjs), the source map and the crash back end
+// (./appDelegate.cjs).
 const { existsSync, readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
@@ -11,6 +12,7 @@ const {
   LAUNCH_BACKGROUND,
   read,
 } = require('./common.cjs');
+const { checkAppDelegate } = require('./appDelegate.cjs');
 const { samePixels } = require('./images.cjs');
 const { checkPrivacyManifest } = require('./privacy.cjs');
 const { podfileLinkage, readXcodeGuard, runXcodeGuard } = require('./xcode.cjs');
@@ -164,12 +166,12 @@ async function assertIos(dir, firebase, ctx) {
     'GoogleService-Info.plist copied': existsSync(
       join(dir, 'ios', 'Zarvel', 'GoogleService-Info.plist'),
     ),
-    'FirebaseApp.configure() in AppDelegate': delegate.includes('FirebaseApp.configure()'),
     'plist in the Xcode project': pbx.includes('GoogleService-Info.plist'),
   };
   for (const [what, present] of Object.entries(setUp)) {
     expect(present === firebase, `firebase set-up: ${what} is ${present ? 'present' : 'missing'}`);
   }
+  problems.push(...checkAppDelegate(delegate, firebase));
   return problems;
 }
 

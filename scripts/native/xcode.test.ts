@@ -66,7 +66,7 @@ describe('readXcodeGuard', () => {
   });
 
   it.each<[string, string]>([
-    ['a plain bash', PODSPEC.replace('bash -l -c', 'bash -c')],
+    ['a plain bash', PODSPEC.replace(':script => "bash -l -c', ':script => "bash -c')],
     ['a shell of its own', PODSPEC.replace(':script =>', ':shell_path => "/bin/zsh", :script =>')],
   ])("reports expo-constants' phase run with %s", (_case, podspec) => {
     expect(readXcodeGuard(guarded(), podspec).problems).toEqual([

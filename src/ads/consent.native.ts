@@ -19,7 +19,7 @@ export type TrackingPermissionRequest = () => Promise<{ granted: boolean }>;
 
 /** The parts of react-native's AppState the tracking request waits on. */
 export interface ActiveStateSource {
-  readonly currentState: string | null;
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 

@@ -24,7 +24,7 @@ import type { PlatformAdSdkModule } from './platformAdSdk.contract';
 
 /** The parts of react-native's AppState the notifier listens to. */
 export interface AppStateSource {
-  readonly currentState: AppStateStatus;
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 

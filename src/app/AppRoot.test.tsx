@@ -57,7 +57,9 @@ beforeEach(async () => {
     ['FakeAdapter', { state: 'ready', description: 'Ready', latency: 0 }],
   ]) as FakeAdSdk['adapterStatuses'];
   setClipboard.mockClear();
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   logs = captureLogLines();
 });
 

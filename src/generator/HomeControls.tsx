@@ -5,6 +5,7 @@ import {
   StyleSheet,
   type TextStyle,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -67,7 +68,7 @@ export interface HomeControlsProps extends HomeControlPresses {
   /** Where the result for Copy and Share comes from; they wait until there is one. */
   result: ResultSource;
   /** Where the share sheet is anchored: the box around the Share button. */
-  shareButton: RefObject<View | null>;
+  shareButton: RefObject<ViewInstance | null>;
 }
 
 /**

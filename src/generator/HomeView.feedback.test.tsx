@@ -119,7 +119,9 @@ describe('Copy', () => {
 
 describe('Share on a phone', () => {
   it('says nothing when the user closes the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.dismissedAction, activityType: undefined });
     mockNativeSetString.mockResolvedValue(true);
     await renderHome();
     fireEvent.press(screen.getByLabelText('Share'));

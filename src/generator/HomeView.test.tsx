@@ -36,7 +36,9 @@ let share: jest.SpyInstance;
 beforeEach(async () => {
   dir = await freshAppState();
   setClipboard.mockClear();
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   logs = captureLogLines();
 });
 

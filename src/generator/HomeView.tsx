@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { AppBar } from '../ui/AppBar';
 import { useSnackbar } from '../ui/snackbar';
@@ -39,7 +39,7 @@ export function HomeView({
   );
   const snackbar = useSnackbar();
   const units = useDesignUnits();
-  const shareButton = useRef<View>(null);
+  const shareButton = useRef<ViewInstance>(null);
   const presses = useHomePresses(model, analytics, snackbar.show, shareButton);
   const [announcement] = useState(() => announcementOf(model));
   useHomeNotices(model, snackbar.show);

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { shareAnchorOf } from '../platform/shareSheet';
 import { platformSharePorts, type SharePorts } from '../platform/sharing';
@@ -25,7 +25,7 @@ export function useHomePresses(
   model: HomeViewModel,
   analytics: AnalyticsService,
   showSnackbar: SharePorts['show'],
-  shareButton: RefObject<View | null>,
+  shareButton: RefObject<ViewInstance | null>,
 ): HomeControlPresses & { onSettings(): void } {
   const { pushOnce } = useHomeNavigation(model);
   return {

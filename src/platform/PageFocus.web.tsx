@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { FocusModule } from './PageFocus.contract';
 
@@ -93,7 +93,7 @@ export class PageFocusTracker {
 
 /** Wraps one page of the navigator; see `PageFocusTracker`. */
 export const PageFocus = function PageFocus({ children }: { children: ReactNode }) {
-  const root = useRef<View>(null);
+  const root = useRef<ViewInstance>(null);
   const navigation = useNavigation() as unknown as PageNavigation;
 
   useEffect(() => {

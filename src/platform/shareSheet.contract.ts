@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** What is handed to the share sheet. */
 export interface ShareRequest {
@@ -20,5 +20,5 @@ export interface ShareSheetModule {
   /** Opens the platform's share sheet. */
   openShareSheet: (request: ShareRequest) => Promise<ShareOutcome>;
   /** The anchor for a share sheet that points at `view`, where the platform has anchors. */
-  shareAnchorOf: (view: View | null) => number | undefined;
+  shareAnchorOf: (view: ViewInstance | null) => number | undefined;
 }

@@ -1,4 +1,4 @@
-import { findNodeHandle, Share, type ShareOptions, type View } from 'react-native';
+import { findNodeHandle, Share, type ShareOptions, type ViewInstance } from 'react-native';
 
 import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
 
@@ -20,6 +20,6 @@ export const openShareSheet = async function openShareSheet({
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 } satisfies ShareSheetModule['openShareSheet'];
 
-export const shareAnchorOf = function shareAnchorOf(view: View | null): number | undefined {
+export const shareAnchorOf = function shareAnchorOf(view: ViewInstance | null): number | undefined {
   return (view && findNodeHandle(view)) ?? undefined;
 } satisfies ShareSheetModule['shareAnchorOf'];

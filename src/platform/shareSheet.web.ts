@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { log } from './log';
 import type { ShareOutcome, ShareRequest, ShareSheetModule } from './shareSheet.contract';
@@ -44,6 +44,8 @@ export const openShareSheet = async function openShareSheet({
 } satisfies ShareSheetModule['openShareSheet'];
 
 // A browser has no anchors: whatever the view, there is none.
-export const shareAnchorOf = function shareAnchorOf(_view: View | null): number | undefined {
+export const shareAnchorOf = function shareAnchorOf(
+  _view: ViewInstance | null,
+): number | undefined {
   return undefined;
 } satisfies ShareSheetModule['shareAnchorOf'];

@@ -54,9 +54,9 @@ beforeEach(() => {
   setRunningPlatformForTesting('android');
   deviceOpens('https', 'mailto', 'market');
   canOpenURL.mockReset().mockImplementation(async (url) => openable.has(url.split(':')[0]));
-  openURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(undefined);
   openBrowser.mockReset().mockResolvedValue({ type: 'dismiss' } as WebBrowser.WebBrowserResult);
-  share.mockReset().mockResolvedValue({ action: Share.sharedAction });
+  share.mockReset().mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   logSpy = jest.spyOn(logModule, 'log').mockImplementation(() => {});
 });
 

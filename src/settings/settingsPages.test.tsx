@@ -48,9 +48,9 @@ beforeEach(() => {
   setRunningPlatformForTesting('android');
   openable = new Set(['https', 'mailto']);
   canOpenURL.mockReset().mockImplementation(async (url) => openable.has(url.split(':')[0]));
-  openURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(undefined);
   openBrowser.mockReset().mockResolvedValue({ type: 'dismiss' } as WebBrowser.WebBrowserResult);
-  share.mockReset().mockResolvedValue({ action: Share.sharedAction });
+  share.mockReset().mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   readPackageInfo.mockReset().mockResolvedValue({ versionName: '2.4.1' });
   logSpy = jest.spyOn(logModule, 'log').mockImplementation(() => {});
 });

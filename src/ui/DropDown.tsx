@@ -1,5 +1,11 @@
 import { useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 // Paper's MD3LightTheme under the name its Babel plugin maps to the theme's own
 // module (the plugin sends an unmapped name to the package's index).
 import { DefaultTheme as MD3LightTheme, Menu, Text } from 'react-native-paper';
@@ -35,7 +41,7 @@ export interface DropDownProps {
 export function DropDown({ label, options, value, color, onPick }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const button = useRef<View>(null);
+  const button = useRef<ViewInstance>(null);
   const onPillLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { MenuFocus, MenuFocusModule } from './menuFocus.contract';
 
@@ -14,6 +14,8 @@ const PLATFORM_FOCUS: MenuFocus = {
   closed() {},
 };
 
-export const useMenuFocus = function useMenuFocus(_button: RefObject<View | null>): MenuFocus {
+export const useMenuFocus = function useMenuFocus(
+  _button: RefObject<ViewInstance | null>,
+): MenuFocus {
   return PLATFORM_FOCUS;
 } satisfies MenuFocusModule['useMenuFocus'];

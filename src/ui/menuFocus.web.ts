@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type RefObject, useRef } from 'react';
-import type { Role, View } from 'react-native';
+import type { Role, ViewInstance, ViewProps } from 'react-native';
 
 import type { MenuFocus, MenuFocusModule } from './menuFocus.contract';
 
@@ -13,7 +13,9 @@ export const MENU_ITEM_ROLE = 'menuitemradio' as Role satisfies MenuFocusModule[
  * person's first Tab); a screen reader should land on the chosen one, as on
  * the phones. Focus that the person moves with Tab stays where they put it.
  */
-export const useMenuFocus = function useMenuFocus(button: RefObject<View | null>): MenuFocus {
+export const useMenuFocus = function useMenuFocus(
+  button: RefObject<ViewInstance | null>,
+): MenuFocus {
   const movingByKey = useRef(false);
   const movedByPerson = useRef<HTMLElement | null>(null);
   const onItemFocus = (event: { currentTarget: unknown }) => {
@@ -37,7 +39,9 @@ export const useMenuFocus = function useMenuFocus(button: RefObject<View | null>
   };
   return {
     onItemFocus,
-    menuProps: { onKeyDown },
+    // react-native-web hands a View's onKeyDown the DOM's keyboard event, not
+    // the phones' key event that React Native's types describe.
+    menuProps: { onKeyDown: onKeyDown as unknown as ViewProps['onKeyDown'] },
     opened() {
       movedByPerson.current = null;
     },

@@ -17,6 +17,7 @@ import {
   type StyleProp,
   StyleSheet,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -54,7 +55,7 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
 
 /** What a `SnackbarClearance` tells its host: how far up from the host's bottom to keep clear. */
 interface ClearanceApi {
-  host: RefObject<View | null>;
+  host: RefObject<ViewInstance | null>;
   /** The top of the control to keep clear, from the host's top; undefined when it is gone. */
   setClearTop(top: number | undefined): void;
 }
@@ -104,7 +105,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [currentId, askedAt, durationMs, dismissMessage]);
 
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   const [hostHeight, setHostHeight] = useState<number>();
   const [clearTop, setClearTop] = useState<number>();
   const clearance = useMemo<ClearanceApi>(() => ({ host, setClearTop }), []);
@@ -160,7 +161,7 @@ export function SnackbarClearance({
   style?: StyleProp<ViewStyle>;
 }) {
   const clearance = useContext(ClearanceContext);
-  const self = useRef<View>(null);
+  const self = useRef<ViewInstance>(null);
   const measure = useCallback(() => {
     const host = clearance?.host.current;
     if (!host || !self.current) return;
