@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 const withFirebasePlatforms = require('./withFirebasePlatforms');
@@ -50,29 +53,11 @@ describe('withFirebasePlatforms', () => {
   });
 });
 
-// The release build type of the prebuild template, as it signs with the debug key.
-const TEMPLATE_GRADLE = `
-android {
-    signingConfigs {
-        debug {
-            storeFile file('debug.keystore')
-            storePassword 'android'
-            keyAlias 'androiddebugkey'
-            keyPassword 'android'
-        }
-    }
-    buildTypes {
-        debug {
-            signingConfig signingConfigs.debug
-        }
-        release {
-            // Caution! In production, you need to generate your own keystore file.
-            signingConfig signingConfigs.debug
-            minifyEnabled enableMinifyInReleaseBuilds
-        }
-    }
-}
-`;
+// The app's build.gradle as the prebuild template writes it: its release build type signs with the debug key.
+const TEMPLATE_GRADLE = readFileSync(
+  join(__dirname, '..', 'scripts', 'fixtures', 'app-build.gradle'),
+  'utf8',
+);
 
 describe('setReleaseSigning', () => {
   it('signs the release build type with a key read from the environment, debug stays', () => {
