@@ -43,39 +43,52 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   );
 }
 
-// Paper cross-fades (and turns) a button's icon whenever its icon function
-// changes: each function below stays the same from one render to the next.
-
-/**
- * The back arrow, drawn from the app's icon font and not read out (the button's
- * label names it). The arrow keeps its size; the round area that takes the
- * press is 48 × 48 (Paper's is 40 × 40), with the same room around it in the bar.
- */
+// The back arrow keeps its glyph from the screen reader (the button's label
+// names it); the round area that takes a press is 48 × 48 (Paper's is 40 × 40),
+// with the same room around it in the bar.
 function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
   const glyph = runningPlatform() === 'ios' ? 'arrow-back-ios' : 'arrow-back';
-  const icon = useCallback(
-    ({ size }: { size: number }) => (
-      <AppIcon
-        name={glyph}
-        size={size}
-        color={color}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    ),
-    [glyph, color],
-  );
+  return <BarButton glyph={glyph} label="Back" color={color} onPress={onPress} glyphHidden />;
+}
+
+function ActionButton({ action, color }: { action: AppBarAction; color: string }) {
   return (
-    <Appbar.Action icon={icon} accessibilityLabel="Back" onPress={onPress} style={styles.target} />
+    <BarButton glyph={action.icon} label={action.label} color={color} onPress={action.onPress} />
   );
 }
 
-/** An action of the bar, with the back arrow's press area. */
-function ActionButton({ action, color }: { action: AppBarAction; color: string }) {
-  const { icon: name, label, onPress } = action;
+/**
+ * A button of the bar drawn from the app's icon font. Paper cross-fades (and
+ * turns) a button's icon whenever its icon function changes: the function stays
+ * the same from one render to the next.
+ */
+function BarButton({
+  glyph,
+  label,
+  color,
+  onPress,
+  glyphHidden = false,
+}: {
+  glyph: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+  glyphHidden?: boolean;
+}) {
   const icon = useCallback(
-    ({ size }: { size: number }) => <AppIcon name={name} size={size} color={color} />,
-    [name, color],
+    ({ size }: { size: number }) =>
+      glyphHidden ? (
+        <AppIcon
+          name={glyph}
+          size={size}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      ) : (
+        <AppIcon name={glyph} size={size} color={color} />
+      ),
+    [glyph, color, glyphHidden],
   );
   return (
     <Appbar.Action icon={icon} accessibilityLabel={label} onPress={onPress} style={styles.target} />
