@@ -143,25 +143,38 @@ function logFailure(req, status, error) {
 function sendFile(req, res, root, urlPath, { cacheControl, brotliOf, onMissing }) {
   const missing = onMissing ?? (() => answerError(req, res, 404));
   // `send` follows links: one that leads out of the build folder is taken as missing.
-  const file = path.join(root, ...segmentsOf(urlPath));
+  const file = path.join(root.folder, ...segmentsOf(urlPath));
   staysInside(root, file).then((inside) => {
-    if (inside) sendFrom(req, res, root, urlPath, { cacheControl, brotliOf, missing });
+    if (inside) sendFrom(req, res, root.folder, urlPath, { cacheControl, brotliOf, missing });
     else missing();
   });
 }
 
 /**
- * Whether `file`, once its links are followed, is in `folder`. A file that is not
- * there, or cannot be resolved, counts as inside: `send` answers for it.
+ * The build folder, and its own path with links followed: looked up once it
+ * exists (the export may be written after the server starts), then kept.
  */
-async function staysInside(folder, file) {
+function buildFolder(folder) {
+  let real;
+  return {
+    folder,
+    realPath: async () =>
+      (real ??= await fs.promises.realpath(folder).catch(() => undefined)) ?? folder,
+  };
+}
+
+/**
+ * Whether `file`, once its links are followed, is in the build folder. A file
+ * that is not there, or cannot be resolved, counts as inside: `send` answers for it.
+ */
+async function staysInside(root, file) {
   let real;
   try {
     real = await fs.promises.realpath(file);
   } catch {
     return true;
   }
-  const realFolder = await fs.promises.realpath(folder).catch(() => folder);
+  const realFolder = await root.realPath();
   return real === realFolder || real.startsWith(realFolder + path.sep);
 }
 
@@ -203,7 +216,7 @@ function sendFrom(req, res, root, urlPath, { cacheControl, brotliOf, missing }) 
 
 /** The request handler for the build folder `root`. */
 function createHandler(root) {
-  const folder = path.resolve(root);
+  const folder = buildFolder(path.resolve(root));
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       answerError(req, res, 405, { Allow: 'GET, HEAD' }, true);
@@ -244,6 +257,13 @@ function listenErrorMessage(error, port) {
   return `Cannot listen on port ${port}: ${error?.message ?? error}`;
 }
 
+/** The one-line failure for a port that cannot be listened on, with the error's code. */
+function listenFailure(error, port) {
+  const failure = new Error(listenErrorMessage(error, port));
+  failure.code = error?.code;
+  return failure;
+}
+
 /**
  * Serves the build folder `root` on 127.0.0.1 at `port` (0: any free port). Gives
  * the server and its address; rejects with a one-line message when the port is taken.
@@ -251,11 +271,7 @@ function listenErrorMessage(error, port) {
 function startServer(root, port = 0) {
   const server = http.createServer(createHandler(root));
   return new Promise((resolve, reject) => {
-    const onError = (error) => {
-      const failure = new Error(listenErrorMessage(error, port));
-      failure.code = error?.code;
-      reject(failure);
-    };
+    const onError = (error) => reject(listenFailure(error, port));
     server.once('error', onError);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', onError);
@@ -269,11 +285,7 @@ function startServer(root, port = 0) {
 function checkPortFree(port) {
   const probe = http.createServer();
   return new Promise((resolve, reject) => {
-    probe.once('error', (error) => {
-      const failure = new Error(listenErrorMessage(error, port));
-      failure.code = error?.code;
-      reject(failure);
-    });
+    probe.once('error', (error) => reject(listenFailure(error, port)));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
 }
