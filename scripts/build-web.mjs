@@ -109,7 +109,7 @@ const DESCRIPTION =
 const SETTINGS_KEY_STORAGE_NAME = 'pref:rngTimeStamp';
 const EARLY_WORKER_GLOBAL = '__zarvelEarlyDatabaseWorker';
 const workerScript = `/${databaseFiles[0]}`;
-const earlyWorker = `<script>try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}</script>`;
+const earlyWorkerCode = `try{if(typeof Worker==="function"&&localStorage.getItem(${JSON.stringify(SETTINGS_KEY_STORAGE_NAME)})!==null){var w=new Worker(${JSON.stringify(workerScript)});w.addEventListener("error",function(){w.failed=true});self.${EARLY_WORKER_GLOBAL}=w}}catch(e){}`;
 // The page's own word when the app never starts: the app's start-up failure page
 // is in its bundle, so a script that fails to load (its error event), or a start
 // that has not come after LOAD_LIMIT_MS (a script still on its way), would leave
@@ -133,6 +133,12 @@ const loadNoticeCode =
   'addEventListener("error",function(e){if(e.target instanceof HTMLScriptElement)show()},true);' +
   `self.${STARTED_GLOBAL}=function(){started=1;clearTimeout(timer);` +
   'var n=document.getElementById(id);if(n)n.remove()}})()';
+// The notice's code runs at the end of the page's first script, the early
+// worker's, rather than in a script element of its own: measured with
+// bench/paired.mjs, a second inline script made the first numbers come about
+// 30 ms later at 6× slower CPU (at the head of the page or at its end alike),
+// and the same code inside the first script made no difference.
+const firstScript = `<script>${earlyWorkerCode};${loadNoticeCode}</script>`;
 const head = [
   `<meta name="description" content="${DESCRIPTION}" />`,
   '<link rel="icon" href="/favicon.ico" />',
@@ -144,22 +150,9 @@ if (!page.includes('</head>')) {
 // Expo's page template writes React's prop name, which HTML does not know.
 const finished = page
   .replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"')
-  .replace('<head>', `<head>${earlyWorker}`)
+  .replace('<head>', `<head>${firstScript}`)
   .replace('</head>', `${head}</head>`);
-// The notice's code runs at the end of the page's first script, the early
-// worker's, rather than in a script element of its own: measured with
-// bench/paired.mjs, a second inline script made the first numbers come about
-// 30 ms later at 6× slower CPU (at the head of the page or at its end alike),
-// and the same code inside the first script made no difference.
-const withNotice = finished.replace(
-  earlyWorker,
-  earlyWorker.replace(/<\/script>$/, `;${loadNoticeCode}</script>`),
-);
-if (withNotice === finished) {
-  console.error('dist/index.html has no early worker script to hold the load notice');
-  process.exit(1);
-}
-writeFileSync(pagePath, withNotice);
+writeFileSync(pagePath, finished);
 
 // Files worth compressing: text and binaries that are not compressed already.
 const COMPRESSIBLE = new Set(['.js', '.wasm', '.ttf', '.otf', '.json', '.svg', '.css']);
