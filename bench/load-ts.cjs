@@ -18,15 +18,20 @@ Module._resolveFilename = function (request, parent, ...rest) {
   return resolve.call(this, request, parent, ...rest);
 };
 
-require.extensions['.ts'] = (module, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
+/** The TypeScript file `filename`, as Node runs it: CommonJS, ES2022. */
+function transpile(filename) {
+  return ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
     compilerOptions: {
       module: ts.ModuleKind.CommonJS,
       target: ts.ScriptTarget.ES2022,
       esModuleInterop: true,
     },
     fileName: filename,
-  });
-  module._compile(outputText, filename);
+  }).outputText;
+}
+
+require.extensions['.ts'] = (module, filename) => {
+  module._compile(transpile(filename), filename);
 };
+
+module.exports = { transpile };

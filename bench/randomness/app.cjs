@@ -27,28 +27,20 @@ function load(name) {
 }
 
 /**
- * Compiles MODULES and every module of the app they load into `dir`, as
- * load-ts.cjs does (the web twin of a platform pair), and names `dir` in the
+ * Compiles MODULES and every module of the app they load into `dir`, with
+ * load-ts.cjs's transpiler (the web twin of a platform pair), and names `dir` in the
  * environment that processes started from here inherit.
  */
 function build(dir) {
-  const ts = require('typescript');
+  const { transpile } = require('../load-ts.cjs');
   for (const name of Object.keys(MODULES)) load(name);
   const sources = Object.keys(require.cache).filter(
     (f) => f.endsWith('.ts') && f.startsWith(path.join(ROOT, 'src') + path.sep),
   );
   for (const file of sources) {
-    const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-      compilerOptions: {
-        module: ts.ModuleKind.CommonJS,
-        target: ts.ScriptTarget.ES2022,
-        esModuleInterop: true,
-      },
-      fileName: file,
-    });
     const out = compiledName(dir, file);
     fs.mkdirSync(path.dirname(out), { recursive: true });
-    fs.writeFileSync(out, outputText);
+    fs.writeFileSync(out, transpile(file));
   }
   fs.writeFileSync(path.join(dir, 'package.json'), '{ "type": "commonjs" }\n');
   process.env[VARIABLE] = dir;
