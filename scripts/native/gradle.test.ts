@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { linkedProject, run } from './testing';
 
 // The readers are fed what the config plugins write into a small build.gradle
 // shaped as the prebuild template's: a change to a plugin's text that the
@@ -271,28 +272,8 @@ describe('checkGuardUnits over the configuration expo-constants writes', () => {
   };
   const work = mkdtempSync(join(tmpdir(), 'zarvel-units-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
-  const run = (cmd: string, args: string[], options: { cwd: string; env: object }) =>
-    new Promise((resolve) => {
-      const child = spawn(cmd, args, { cwd: options.cwd, env: { ...process.env, ...options.env } });
-      let output = '';
-      child.stdout.on('data', (d) => (output += d));
-      child.stderr.on('data', (d) => (output += d));
-      child.on('close', (code) => resolve({ code: code ?? 1, output }));
-    });
   /** The app's configuration files in a folder of their own, as the copied project has them. */
-  function project(): string {
-    const dir = mkdtempSync(join(work, 'project-'));
-    for (const f of [
-      'app.config.ts',
-      'package.json',
-      'tsconfig.json',
-      'assets',
-      'plugins',
-      'node_modules',
-    ])
-      symlinkSync(join(ROOT, f), join(dir, f));
-    return dir;
-  }
+  const project = () => linkedProject(work);
   const ctx = { tools: require('./common.cjs').projectTools(ROOT), work, run };
 
   it("refuses the default test unit and lets a real one through, as the plugin's guard reads them", async () => {

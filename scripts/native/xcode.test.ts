@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { linkedProject, run, type Run } from './testing';
 
 // The reader is fed the guard phase the config plugin adds to a small Xcode
 // project with the app target, written out and parsed again as prebuild
@@ -21,12 +22,6 @@ const { podfileLinkage, readXcodeGuard, runXcodeGuard } = require('./xcode.cjs')
   ): { problems: string[]; script?: string; guard?: string };
   runXcodeGuard(dir: string, script: string, run: Run): Promise<string[]>;
 };
-
-type Run = (
-  cmd: string,
-  args: string[],
-  options: { cwd: string; env: Record<string, string> },
-) => Promise<{ code: number; output: string }>;
 
 const { xcode } = projectTools(join(__dirname, '..', '..'));
 const FIXTURE = join(__dirname, '..', 'fixtures', 'project.pbxproj');
@@ -118,28 +113,9 @@ describe('readXcodeGuard', () => {
 });
 
 describe('runXcodeGuard', () => {
-  const ROOT = join(__dirname, '..', '..');
-  const run: Run = (cmd, args, { cwd, env }) =>
-    new Promise((resolve) => {
-      const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env } });
-      let output = '';
-      child.stdout.on('data', (d) => (output += d));
-      child.stderr.on('data', (d) => (output += d));
-      child.on('close', (code) => resolve({ code: code ?? 1, output }));
-    });
-
   /** A prebuilt project as far as the guard reads it: Info.plist with the test app id, the app's configuration. */
   function project(): string {
-    const root = mkdtempSync(join(dir, 'project-'));
-    for (const f of [
-      'app.config.ts',
-      'package.json',
-      'tsconfig.json',
-      'assets',
-      'plugins',
-      'node_modules',
-    ])
-      symlinkSync(join(ROOT, f), join(root, f));
+    const root = linkedProject(dir);
     mkdirSync(join(root, 'ios', 'Zarvel'), { recursive: true });
     writeFileSync(
       join(root, 'ios', 'Zarvel', 'Info.plist'),
