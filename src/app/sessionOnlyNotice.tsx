@@ -12,13 +12,13 @@ const SESSION_ONLY_DURATION_MS = 6000;
 // replayed, a stack reset), the message is not.
 let told = false;
 
+const appPreferences = () => PreferenceStore.instance();
+
 /**
  * Says once, in the page's snackbar, that the preferences last only this
  * session, when the platform refused to store them (a browser that blocks
  * site data). Draws nothing.
  */
-const appPreferences = () => PreferenceStore.instance();
-
 export function SessionOnlyNotice({
   preferences = appPreferences,
 }: {
